@@ -1,0 +1,70 @@
+/** Boot: the host, the page surface and the first screen from the address. */
+import { browserHost } from './host/index.ts';
+import { createSurface, type PageSurface, type QueryParams, type ScreenEntry } from './host/surface.ts';
+import { registerPage } from './host/pages.ts';
+import { GatewayClient } from './tools/http.ts';
+import { getUrlParam } from './tools/nav.ts';
+import { bindBackControl } from './tools/backcls.ts';
+import { getDpr } from './tools/screen.ts';
+import { InfoWin } from './plugs/infowin/infowin.ts';
+import { SCREENS, isScreen } from './screens/registry.ts';
+import type { ScreenContext } from './screens/context.ts';
+import './app.css';
+
+const host = browserHost();
+document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
+
+function known(name: string): string {
+  return isScreen(name) ? name : 'error';
+}
+
+function blockInput(root: HTMLElement) {
+  const cover = document.createElement('div');
+  cover.className = 'input-cover';
+  root.appendChild(cover);
+  return { remove: () => cover.remove() };
+}
+
+function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
+  const { root, scope } = entry;
+  const toast = (message: Parameters<typeof InfoWin.show>[1]) => InfoWin.show(root, message);
+  return {
+    name: entry.name,
+    query: entry.query,
+    root,
+    scope,
+    host,
+    http: new GatewayClient({
+      http: host.http,
+      storage: host.storage,
+      scope,
+      toast: (text) => toast(text),
+      openLogin: () => surface.open('login'),
+      blockInput: () => blockInput(root),
+      log: import.meta.env.DEV ? (label, data) => console.debug(label, data) : undefined,
+    }),
+    param: (name) => getUrlParam(name, '?' + entry.query),
+    open: (name, params?: QueryParams | string) => surface.open(known(name), params),
+    reset: (name, params?: QueryParams | string) => surface.reset(known(name), params),
+    back: () => surface.back(),
+    toast,
+  };
+}
+
+const container = document.getElementById('app')!;
+const surface: PageSurface = createSurface({
+  container,
+  history: window.history,
+  exit: () => host.app.exit(),
+  async mount(entry) {
+    registerPage(entry.root, entry.scope);
+    const module = await SCREENS[entry.name]!();
+    if (!entry.scope.alive) return;
+    const ctx = contextFor(entry, surface);
+    await module.start(ctx);
+    if (entry.scope.alive) bindBackControl(entry.root, ctx.back);
+  },
+});
+
+const first = decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome';
+surface.open(known(first), location.search);

@@ -1,0 +1,19 @@
+/** The host implementation the app runs on: the browser one for now. */
+import type { Host } from './types.ts';
+import { browserStorage } from './browser/storage.ts';
+import { browserHttp } from './browser/http.ts';
+import { browserFrames } from './browser/frames.ts';
+import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts';
+
+export function browserHost(): Host {
+  return {
+    storage: browserStorage(),
+    http: browserHttp(),
+    splash: browserSplash(),
+    app: browserExit(),
+    userAgent: browserUserAgent(),
+    frames: browserFrames(),
+  };
+}
+
+export type * from './types.ts';

@@ -1,0 +1,22 @@
+/** Which scope owns a screen's root element, so widgets can hang their timers on it. */
+import type { Scope } from './scope.ts';
+import type { Timer } from './scope.ts';
+
+const scopes = new WeakMap<Element, Scope>();
+
+export function registerPage(root: Element, scope: Scope): void {
+  scopes.set(root, scope);
+}
+
+export function scopeOf(el: Element): Scope | undefined {
+  const root = el.closest('[data-screen]');
+  return root ? scopes.get(root) : undefined;
+}
+
+/** A one-shot timer owned by the screen of `el` (a plain timer outside any screen). */
+export function pageTimer(el: Element, ms: number, fn: () => void): Timer {
+  const scope = scopeOf(el);
+  if (scope) return scope.after(ms, fn);
+  const id = setTimeout(fn, ms);
+  return { cancel: () => clearTimeout(id) };
+}

@@ -1,0 +1,130 @@
+/** The page surface: a stack of live screens, addressed as /<screen>?<query>. */
+import { Scope } from './scope.ts';
+
+export interface ScreenEntry {
+  readonly name: string;
+  /** The query without the leading "?". */
+  readonly query: string;
+  readonly root: HTMLElement;
+  readonly scope: Scope;
+}
+
+export type QueryParams = Record<string, string | number | undefined>;
+
+export interface PageSurface {
+  /** Opens a new instance of a screen on top of the current one. */
+  open(name: string, params?: QueryParams | string): void;
+  /** Closes every screen and starts afresh with this one. */
+  reset(name: string, params?: QueryParams | string): void;
+  /** One step back: closes the top screen, or leaves the app on the last one. */
+  back(): void;
+  /** The phone's back key: the top screen may have taken it over. */
+  backKey(): void;
+  top(): ScreenEntry | undefined;
+  depth(): number;
+}
+
+/** Encodes what a URL cannot hold as it is (non-ASCII, spaces), as the platform does; "&" and "=" stay. */
+function encodeValue(value: string): string {
+  return value.replace(/[^\x21-\x7e]/gu, (ch) => encodeURIComponent(ch));
+}
+
+export function buildQuery(params: QueryParams | string | undefined): string {
+  if (params === undefined) return '';
+  if (typeof params === 'string') return params.replace(/^\?/, '');
+  return Object.entries(params)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([k, v]) => k + '=' + encodeValue(String(v)))
+    .join('&');
+}
+
+export function screenAddress(name: string, query: string): string {
+  return '/' + name + (query ? '?' + query : '');
+}
+
+export interface SurfaceOptions {
+  container: HTMLElement;
+  /** Loads and starts the screen's module in its entry. */
+  mount(entry: ScreenEntry): void | Promise<void>;
+  /** Leaving the app (back on the last screen). */
+  exit(): void;
+  /** Keeps the address bar in step with the top screen; absent in unit tests. */
+  history?: History;
+  onChange?(top: ScreenEntry | undefined): void;
+}
+
+export function createSurface(opts: SurfaceOptions): PageSurface {
+  const stack: ScreenEntry[] = [];
+  const { container } = opts;
+
+  function syncAddress(): void {
+    const top = stack[stack.length - 1];
+    if (top && opts.history) opts.history.replaceState({ tolvane: 'top' }, '', screenAddress(top.name, top.query));
+    opts.onChange?.(top);
+  }
+
+  function push(name: string, params?: QueryParams | string): void {
+    const query = buildQuery(params);
+    const root = document.createElement('div');
+    root.className = 'screen';
+    root.dataset.screen = name;
+    const below = stack[stack.length - 1];
+    if (below) {
+      below.scope.hide();
+      below.root.hidden = true;
+    }
+    const entry: ScreenEntry = { name, query, root, scope: new Scope() };
+    stack.push(entry);
+    container.appendChild(root);
+    syncAddress();
+    void opts.mount(entry);
+  }
+
+  function close(entry: ScreenEntry): void {
+    entry.scope.end();
+    entry.root.remove();
+  }
+
+  const surface: PageSurface = {
+    open: push,
+    reset(name, params) {
+      while (stack.length) close(stack.pop()!);
+      push(name, params);
+    },
+    back() {
+      if (stack.length <= 1) {
+        opts.exit();
+        return;
+      }
+      close(stack.pop()!);
+      const top = stack[stack.length - 1]!;
+      top.root.hidden = false;
+      syncAddress();
+      top.scope.show(true);
+    },
+    backKey() {
+      const top = stack[stack.length - 1];
+      if (top && top.scope.handleBackKey()) return;
+      surface.back();
+    },
+    top: () => stack[stack.length - 1],
+    depth: () => stack.length,
+  };
+
+  // The browser's back button is the phone's back key. One spare history entry
+  // stays below the app's own so that every press arrives here as an event and
+  // the app's stack decides what "back" means.
+  const history = opts.history;
+  if (history) {
+    history.replaceState({ tolvane: 'base' }, '', location.pathname + location.search);
+    history.pushState({ tolvane: 'top' }, '', location.pathname + location.search);
+    window.addEventListener('popstate', (ev) => {
+      const state = ev.state as { tolvane?: string } | null;
+      if (state?.tolvane === 'top') return;
+      const top = stack[stack.length - 1];
+      history.pushState({ tolvane: 'top' }, '', top ? screenAddress(top.name, top.query) : '/');
+      surface.backKey();
+    });
+  }
+  return surface;
+}

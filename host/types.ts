@@ -1,0 +1,66 @@
+/**
+ * The platform services the screens rely on. Screens talk to these interfaces
+ * only, so a native shell can supply its own implementation later.
+ */
+
+export interface Handle {
+  remove(): void;
+}
+
+/** Device key-value storage of texts, shared by all screens. */
+export interface DeviceStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type HttpOutcome =
+  | { ok: true; status: number; text: string }
+  | { ok: false; reason: 'network' | 'timeout' | 'aborted' };
+
+export interface HostHttp {
+  /** POST a text body; resolves with the answer's status and text, or why none came. */
+  postText(url: string, body: string, opts: { contentType: string; timeoutMs: number; signal?: AbortSignal }): Promise<HttpOutcome>;
+  /** POST multipart form data; the transport sets the content type and boundary. */
+  postForm(url: string, form: FormData, opts: { timeoutMs: number; signal?: AbortSignal }): Promise<HttpOutcome>;
+  /** Plain GET used to probe whether an address answers. */
+  probe(url: string, opts: { timeoutMs: number; signal?: AbortSignal }): Promise<HttpOutcome>;
+}
+
+export interface Splash {
+  hide(): void;
+}
+
+export interface AppExit {
+  /** Leave the app. */
+  exit(): void;
+}
+
+export interface UserAgent {
+  text(): string;
+  devicePixelRatio(): number;
+}
+
+/** An embedded web page shown inside a screen. */
+export interface WebFrame {
+  readonly element: HTMLElement;
+  remove(): void;
+}
+
+export interface WebFrameHost {
+  /**
+   * Shows the page at an http(s) address inside the container and delivers the
+   * texts it posts, but only from the frame's own window and an allowed origin.
+   * Returns null when the address is not http(s).
+   */
+  open(container: HTMLElement, url: string, opts: { allowedOrigins: string[]; onMessage(data: unknown, origin: string): void }): WebFrame | null;
+}
+
+export interface Host {
+  storage: DeviceStorage;
+  http: HostHttp;
+  splash: Splash;
+  app: AppExit;
+  userAgent: UserAgent;
+  frames: WebFrameHost;
+}

@@ -1,0 +1,56 @@
+/** The modal dialog: a title, a text and up to two buttons that run their caller's action. */
+import { toMarkup, type Content } from '../../tools/html.ts';
+import { setScrollBlock } from '../common/scrollblock.ts';
+import './popwin.css';
+
+export interface DialogButton {
+  label: Content;
+  /** Replaces the button's default look, e.g. "background:#1a8cff;color:#fff". */
+  style?: string;
+  click: () => void;
+}
+
+export interface DialogRecord {
+  title: Content;
+  content: Content;
+  leftbtn?: DialogButton;
+  rightbtn?: DialogButton;
+}
+
+const LAYER = 'popwin-layer';
+
+function button(spec: DialogButton, kind: 'left' | 'right', wide: boolean): HTMLButtonElement {
+  const el = document.createElement('button');
+  el.type = 'button';
+  el.className = `popwin-btn popwin-btn-${kind}${wide ? ' popwin-btn-wide' : ''}`;
+  el.innerHTML = toMarkup(spec.label);
+  if (spec.style) el.style.cssText = spec.style;
+  el.addEventListener('click', () => spec.click());
+  return el;
+}
+
+export const PopupWin = {
+  /** Opens the dialog and returns its layer, so callers can bind elements of its text. */
+  open(page: HTMLElement, record: DialogRecord): HTMLElement {
+    const layer = document.createElement('div');
+    layer.className = LAYER;
+    layer.innerHTML = `<div class="popwin-box" role="dialog"><div class="popwin-title">${toMarkup(record.title)}</div><div class="popwin-content">${toMarkup(record.content)}</div></div>`;
+    const box = layer.firstElementChild as HTMLElement;
+    if (record.leftbtn) {
+      const footer = document.createElement('div');
+      footer.className = 'popwin-footer';
+      const both = record.rightbtn !== undefined;
+      footer.appendChild(button(record.leftbtn, 'left', !both));
+      if (record.rightbtn) footer.appendChild(button(record.rightbtn, 'right', false));
+      box.appendChild(footer);
+    }
+    page.appendChild(layer);
+    setScrollBlock(page, 'popwin', true);
+    return layer;
+  },
+
+  close(page: HTMLElement): void {
+    page.querySelectorAll(`:scope > .${LAYER}`).forEach((el) => el.remove());
+    setScrollBlock(page, 'popwin', false);
+  },
+};

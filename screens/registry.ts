@@ -1,0 +1,15 @@
+/** Every screen of the app, each loaded as a chunk of its own when first opened. */
+import type { ScreenModule } from './context.ts';
+
+type Loader = () => Promise<ScreenModule>;
+
+export const SCREENS: Record<string, Loader> = {
+  welcome: () => import('./core/welcome/welcome.ts'),
+  aboutus: () => import('./core/aboutus/aboutus.ts'),
+  error: () => import('./core/error/error.ts'),
+  main: () => import('./home/main/main.ts'),
+};
+
+export function isScreen(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(SCREENS, name);
+}

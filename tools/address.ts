@@ -1,0 +1,19 @@
+/** Only http and https addresses are ever loaded into a frame or opened as a web page. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The origin of an address, or null when it has none. */
+export function originOf(url: string): string | null {
+  try {
+    const o = new URL(url).origin;
+    return o === 'null' ? null : o;
+  } catch {
+    return null;
+  }
+}

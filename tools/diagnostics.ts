@@ -1,0 +1,15 @@
+/** Development logging of gateway traffic with every secret masked. */
+
+const SECRET_FIELD = /token|pwd|password|vericode|smscode|^sign$|mobile|phone|^tel$|bank/i;
+
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = SECRET_FIELD.test(k) && v !== '' && v !== null && v !== undefined ? '***' : maskSecrets(v);
+    }
+    return out;
+  }
+  return value;
+}

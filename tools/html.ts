@@ -1,0 +1,51 @@
+/** Markup helpers. Values are escaped unless they are explicitly wrapped as trusted markup. */
+
+export class SafeHtml {
+  constructor(readonly html: string) {}
+  toString(): string {
+    return this.html;
+  }
+}
+
+/** Trusted markup written by the app itself. Never pass a server text here. */
+export function unsafeHTML(markup: string): SafeHtml {
+  return new SafeHtml(markup);
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ENTITIES[ch]!);
+}
+
+export type Content = string | number | SafeHtml;
+
+/** Markup for a value: trusted markup as it is, anything else escaped. */
+export function toMarkup(value: Content | null | undefined): string {
+  if (value instanceof SafeHtml) return value.html;
+  if (value === null || value === undefined) return '';
+  return escapeHtml(String(value));
+}
+
+/** Builds trusted markup from a template literal whose interpolated values are escaped. */
+export function html(strings: TemplateStringsArray, ...values: (Content | null | undefined)[]): SafeHtml {
+  let out = strings[0] ?? '';
+  values.forEach((v, i) => {
+    out += toMarkup(v) + (strings[i + 1] ?? '');
+  });
+  return new SafeHtml(out);
+}
+
+/** A server address made safe for a CSS url() inside a style attribute. */
+export function cssUrl(address: string): string {
+  const safe = address.replace(/["'()\\\s<>]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+  return 'url("' + safe + '")';
+}
+
+/**
+ * Fills the "[key]" placeholders of a template with the record's values,
+ * escaped; a key missing from the record gives an empty text.
+ */
+export function getModel(template: string, record: Record<string, Content | null | undefined>): string {
+  return template.replace(/\[([^[\]]*)\]/g, (_m, key: string) => toMarkup(record[key]));
+}

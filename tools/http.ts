@@ -1,0 +1,181 @@
+/** The client of the operator's signed service gateway, one per screen instance. */
+import type { DeviceStorage, Handle, HostHttp, HttpOutcome } from '../host/types.ts';
+import type { Scope } from '../host/scope.ts';
+import { serverUrl, serverUrlH5, settings } from '../config/settings.ts';
+import { sign, timestampText, type Fields } from './sign.ts';
+import { removeLoginRecord } from './login.ts';
+import { maskSecrets } from './diagnostics.ts';
+
+export const SERVICE_PREFIX = 'org.tolvane.api.service.app.';
+export const GATEWAY_PATH = '/tolvane-api/gateway.do';
+export const UPLOAD_PATH = '/tolvane-api/upload/picture.do';
+export const DEFAULT_VERSION = '1.0';
+export const GATEWAY_TIMEOUT_MS = 20000;
+export const UPLOAD_TIMEOUT_MS = 60000;
+export const LOGIN_EXPIRED_DELAY_MS = 2000;
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后再试';
+export const UPLOAD_FAILED_TEXT = '上传失败，请稍后重试';
+
+/** A reply record of the gateway. Every field may be missing or of an odd type. */
+export interface Reply {
+  resultCode?: unknown;
+  resultMsg?: unknown;
+  bizContent?: unknown;
+  [field: string]: unknown;
+}
+
+export function isSuccess(reply: Reply): boolean {
+  return reply.resultCode === 200 || reply.resultCode === '200';
+}
+
+/** "010400", compared loosely as the server may send it as a number. */
+export function isLoginExpired(reply: Reply): boolean {
+  return reply.resultCode === '010400' || reply.resultCode === 10400;
+}
+
+/** The server's message for the user, or a generic one when it sent none. */
+export function refusalText(reply: Reply): string {
+  return typeof reply.resultMsg === 'string' && reply.resultMsg.trim() !== '' ? reply.resultMsg : '请求失败，请稍后再试';
+}
+
+/** bizContent as a record; {} when it is missing or not a record. */
+export function bizRecord(reply: Reply): Record<string, unknown> {
+  const biz = reply.bizContent;
+  return biz && typeof biz === 'object' && !Array.isArray(biz) ? (biz as Record<string, unknown>) : {};
+}
+
+export function serviceName(name: string): string {
+  return SERVICE_PREFIX + name;
+}
+
+function parseReply(outcome: HttpOutcome): Reply | null {
+  if (!outcome.ok || outcome.status < 200 || outcome.status >= 300) return null;
+  try {
+    const value: unknown = JSON.parse(outcome.text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Reply) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The signed envelope of a gateway call. Adds `service` to `params`, as callers may rely on. */
+export function buildEnvelope(service: string, params: Fields, version: string | undefined, key: string, appId: string, nowMs: number) {
+  params.service = service;
+  const timestamp = timestampText(nowMs);
+  return {
+    appId,
+    request: params,
+    service,
+    sign: sign(params, key, timestamp),
+    timestamp,
+    version: version ? version : DEFAULT_VERSION,
+  };
+}
+
+export interface PictureFile {
+  data: Blob;
+  name: string;
+}
+
+export interface GatewayDeps {
+  http: HostHttp;
+  storage: DeviceStorage;
+  scope: Scope;
+  toast(text: string): void;
+  openLogin(): void;
+  /** Covers the screen so that it takes no input; the handle removes the cover. */
+  blockInput(): Handle;
+  now?(): number;
+  /** Development diagnostics; absent in a production build. */
+  log?(label: string, data: unknown): void;
+}
+
+export type Success = (reply: Reply) => void;
+export type Failure = () => void;
+
+export class GatewayClient {
+  constructor(private readonly deps: GatewayDeps) {}
+
+  private post(service: string, params: Fields, version: string | undefined): Promise<Reply | null> {
+    const { deps } = this;
+    const envelope = buildEnvelope(service, params, version, settings.appkey, settings.appid, deps.now?.() ?? Date.now());
+    deps.log?.('gateway →', maskSecrets(envelope));
+    return deps.http
+      .postText(serverUrl() + GATEWAY_PATH, JSON.stringify(envelope), {
+        contentType: 'application/json',
+        timeoutMs: GATEWAY_TIMEOUT_MS,
+        signal: deps.scope.signal,
+      })
+      .then((outcome) => {
+        const reply = parseReply(outcome);
+        deps.log?.('gateway ←', reply ? maskSecrets(reply) : outcome.ok ? `status ${outcome.status}, not a reply` : outcome.reason);
+        return reply;
+      });
+  }
+
+  /** One asynchronous gateway call; callbacks never run once the screen has closed. */
+  sendPost(service: string, params: Fields, success: Success, error: Failure, version?: string): void {
+    void this.post(service, params, version).then((reply) => {
+      if (!this.deps.scope.alive) return;
+      if (!reply) error();
+      else if (isLoginExpired(reply)) this.loginExpired(reply);
+      else success(reply);
+    });
+  }
+
+  /** The same call, with the screen blocked until it ends; every reply goes to `success`. */
+  sendPostSync(service: string, params: Fields, success: Success, error: Failure, version?: string): void {
+    const cover = this.deps.blockInput();
+    void this.post(service, params, version).then((reply) => {
+      cover.remove();
+      if (!this.deps.scope.alive) return;
+      if (reply) success(reply);
+      else error();
+    });
+  }
+
+  /** Uploads one picture; `done` always gets a record, a non-success one when the answer is unreadable. */
+  uploadImg(file: PictureFile, params: Fields, done: (reply: Reply) => void): void {
+    const form = new FormData();
+    form.append('picture', file.data, file.name);
+    for (const [name, value] of Object.entries(params)) form.append(name, String(value));
+    void this.deps.http
+      .postForm(serverUrl() + UPLOAD_PATH, form, { timeoutMs: UPLOAD_TIMEOUT_MS, signal: this.deps.scope.signal })
+      .then((outcome) => {
+        if (!this.deps.scope.alive) return;
+        let reply: Reply | null = null;
+        if (outcome.ok) {
+          try {
+            const value: unknown = JSON.parse(outcome.text);
+            if (value && typeof value === 'object' && !Array.isArray(value)) reply = value as Reply;
+          } catch {
+            reply = null;
+          }
+        }
+        done(reply ?? { resultCode: 'UPLOAD_FAILED', resultMsg: UPLOAD_FAILED_TEXT });
+      });
+  }
+
+  /** The signed envelope of the H5 "external" endpoints, as JSON text. Sends nothing. */
+  tlEncrypt(params: Fields): string {
+    const timestamp = timestampText(this.deps.now?.() ?? Date.now());
+    return JSON.stringify({
+      appId: settings.tlappid_h5,
+      request: params,
+      sign: sign(params, settings.tlappkey_h5, timestamp),
+      timestamp,
+    });
+  }
+
+  /** Address of an H5 external endpoint such as "/external/addRequest.do". */
+  h5Endpoint(path: string): string {
+    return serverUrlH5() + path;
+  }
+
+  private loginExpired(reply: Reply): void {
+    const { deps } = this;
+    deps.toast(typeof reply.resultMsg === 'string' ? reply.resultMsg : '');
+    removeLoginRecord(deps.storage);
+    deps.scope.after(LOGIN_EXPIRED_DELAY_MS, () => deps.openLogin());
+  }
+}

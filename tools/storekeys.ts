@@ -1,0 +1,17 @@
+/** Every device-storage key of the app. Each value is text. */
+export const StoreKeys = {
+  /** The login record: JSON {mobile, userIdToken}. */
+  login: 'mxTLuserinfolocalkey',
+  /** JSON {img, name, tel} of the profile last shown. */
+  profile: 'mxTLuserinfolocalkeyuserinfo',
+  /** "AGREE10001" once the privacy policy was accepted. */
+  consent: 'mxTLuserinfoAndroidAgreeDoc',
+  /** "YYYY-MM-DD-<userid>": the day the sign-in dialog was last offered, and to whom. */
+  signIn: 'mxTLuserinfoSinginkey',
+  /** JSON of the last invoice request form. */
+  invoiceForm: 'mxTLinvoicelocalkey',
+  /** JSON {latitude, longitude} of the last located position. */
+  lastPosition: 'MXAmapLatlngJSONStr',
+} as const;
+
+export const CONSENT_AGREED = 'AGREE10001';
