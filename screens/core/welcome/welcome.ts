@@ -1,0 +1,70 @@
+/** The start screen: plays the operator's advert, if there is one, for at most 10000 ms, then opens main. */
+import type { ScreenContext } from '../../context.ts';
+import { bizRecord, isSuccess, serviceName } from '../../../tools/http.ts';
+import { originOf } from '../../../tools/address.ts';
+import './welcome.css';
+
+export const WELCOME_LIMIT_MS = 10000;
+export const ADVERT_DELAY_MS = 500;
+const FADE_MS = 300;
+
+/** The advert address in a banner answer, or null when there is no usable one. */
+export function advertAddress(bizContent: Record<string, unknown>): string | null {
+  const data = bizContent.data;
+  if (!Array.isArray(data) || data.length === 0) return null;
+  const first = data[0] as { bannerUrl?: unknown } | null;
+  const url = first && typeof first.bannerUrl === 'string' ? first.bannerUrl : '';
+  return url.length > 4 ? url : null;
+}
+
+export function start(ctx: ScreenContext): void {
+  const { root, scope } = ctx;
+  root.innerHTML = `<div class="welcome-layer"><div class="welcome-brand"><div class="welcome-mark">P</div><div class="welcome-name">Tolvane</div><div class="welcome-slogan">城市停车 一键缴费</div></div><div class="welcome-ad"></div></div>`;
+  const layer = root.querySelector<HTMLElement>('.welcome-layer')!;
+  const adBox = root.querySelector<HTMLElement>('.welcome-ad')!;
+
+  let leaving = false;
+  const openMain = () => {
+    if (leaving) return;
+    leaving = true;
+    ctx.reset('main');
+  };
+  const fadeToMain = () => {
+    if (leaving) return;
+    layer.classList.add('welcome-fade');
+    scope.after(FADE_MS, openMain);
+  };
+
+  scope.after(WELCOME_LIMIT_MS, openMain);
+
+  const showAdvert = (url: string) => {
+    const origin = originOf(url);
+    scope.after(ADVERT_DELAY_MS, () => {
+      const frame = ctx.host.frames.open(adBox, url, {
+        allowedOrigins: origin ? [origin] : [],
+        onMessage(data) {
+          if (data === 'startAnimal') ctx.host.splash.hide();
+          else if (data === 'endAnimal') fadeToMain();
+        },
+      });
+      if (!frame) {
+        openMain();
+        return;
+      }
+      adBox.classList.add('welcome-ad-on');
+      scope.own(() => frame.remove());
+    });
+  };
+
+  ctx.http.sendPost(
+    serviceName('banner.BannerService'),
+    { type: 'welcome-ad' },
+    (reply) => {
+      const url = isSuccess(reply) ? advertAddress(bizRecord(reply)) : null;
+      if (url) showAdvert(url);
+      else openMain();
+    },
+    openMain,
+    '1.0',
+  );
+}
