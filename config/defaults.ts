@@ -54,7 +54,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tlappid_h5: '1000000000000001',
   tlappkey_h5: 'TOLVANESANDBOXGATEWAYSIGNINGKEYS',
   findcarUrl: '',
-  findcarParkCode: 'P0001',
+  findcarParkCode: '4f1c2a9e7b3d48e6a0c5f2d19b8e7a61',
   mapKey: 'sandbox-map-key',
   mapCenter: '120.153576,30.287459',
   city: '杭州市',

@@ -1,25 +1,320 @@
-/** The home screen: consent, login restore, then the hub. */
+/** The home screen: consent, login restore, then the hub with its cards, notice, weather and banners. */
 import type { ScreenContext } from '../../context.ts';
-import { restoreLogin } from '../../../tools/login.ts';
-import { titleBar } from '../../common/titlebar.ts';
+import type { Timer } from '../../../host/scope.ts';
+import { restoreLogin, type LoginPair } from '../../../tools/login.ts';
+import { bizRecord, isSuccess, refusalText, serviceName, NETWORK_ERROR_TEXT, type Reply } from '../../../tools/http.ts';
+import { settings } from '../../../config/settings.ts';
+import { InfoWin } from '../../../plugs/infowin/infowin.ts';
+import { Bannerslider } from '../../../plugs/bannerslider/bannerslider.ts';
 import { checkConsent } from './consent.ts';
+import {
+  bannerList,
+  downloadPageAddress,
+  guestCard,
+  noticeRecord,
+  orderCard,
+  weatherRecord,
+  webPageAddress,
+  withUserId,
+  withUserIdIfOwn,
+  type WebPageKey,
+} from './model.ts';
+import { layout, showCard, showNotice, showUnread, weatherFaces } from './view.ts';
+import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
+import { startMarquee, type Marquee } from './marquee.ts';
+import { alternate } from './weather.ts';
 import './main.css';
 
 export const SPLASH_HIDE_MS = 1000;
+export const CARD_REFRESH_MS = 30000;
+export const NOTICE_REFRESH_MS = 40000;
+export const EXIT_WINDOW_MS = 3000;
+export const BANNER_SPEED_MS = 3500;
 
 export function start(ctx: ScreenContext): void {
   checkConsent(ctx);
   // Coming back from the agreement document asks again while nobody has agreed.
   ctx.scope.onShownAgain(() => checkConsent(ctx));
   const login = restoreLogin(ctx.param, ctx.host.storage);
-  startHome(ctx, login);
+  new Main(ctx, login).start();
   ctx.scope.after(SPLASH_HIDE_MS, () => ctx.host.splash.hide());
 }
 
-function startHome(ctx: ScreenContext, login: ReturnType<typeof restoreLogin>): void {
-  const hub = document.createElement('div');
-  hub.className = 'main-hub';
-  hub.innerHTML = titleBar('Tolvane', { back: false });
-  hub.dataset.userid = login?.userId ?? '';
-  ctx.root.prepend(hub);
+/** Runs a fetch-and-show chain: one request at a time, the next one armed after each display. */
+class Refresher {
+  private timer: Timer | null = null;
+  private busy = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly everyMs: number,
+    private readonly fetch: (done: (again: boolean) => void) => void,
+  ) {}
+
+  run(): void {
+    if (this.busy) return;
+    this.timer?.cancel();
+    this.timer = null;
+    this.busy = true;
+    this.fetch((again) => {
+      this.busy = false;
+      if (again) this.timer = this.ctx.scope.after(this.everyMs, () => this.run(), { whileShown: true });
+    });
+  }
+}
+
+class Main {
+  private readonly root: HTMLElement;
+  private readonly userId: string;
+  private readonly userToken: string;
+  private card: Refresher;
+  private notice: Refresher;
+  private marquee: Marquee | null = null;
+  private refreshOnReturn = false;
+  private lastBack = -Infinity;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    login: LoginPair | null,
+  ) {
+    this.root = ctx.root;
+    this.userId = login?.userId ?? '';
+    this.userToken = login?.userToken ?? '';
+    this.card = new Refresher(ctx, CARD_REFRESH_MS, (done) => this.fetchCard(done));
+    this.notice = new Refresher(ctx, NOTICE_REFRESH_MS, (done) => this.fetchNotice(done));
+  }
+
+  private get loggedIn(): boolean {
+    return this.userId.length >= 1;
+  }
+
+  private get pair() {
+    return { userid: this.userId, usertoken: this.userToken };
+  }
+
+  private get tokenFields() {
+    return { userToken: this.userToken, userTokenType: '1' };
+  }
+
+  start(): void {
+    const hub = document.createElement('div');
+    hub.className = 'main-hub';
+    hub.innerHTML = layout();
+    this.root.prepend(hub);
+    this.bindTiles();
+    this.ctx.scope.onShownAgain(() => {
+      if (!this.refreshOnReturn) return;
+      this.refreshOnReturn = false;
+      this.card.run();
+    });
+    const cardBox = this.root.querySelector<HTMLElement>('#ttCon')!;
+    if (this.loggedIn) {
+      cardBox.innerHTML = '';
+      this.card.run();
+      this.notice.run();
+    } else {
+      showCard(cardBox, guestCard());
+    }
+    this.ctx.scope.takeBackKey(() => this.backKey());
+    this.fetchWeather();
+    this.fetchBanners();
+  }
+
+  private toast(text: string): void {
+    InfoWin.show(this.root, text);
+  }
+
+  private failed = (reply: Reply | null) => this.toast(reply ? refusalText(reply) : NETWORK_ERROR_TEXT);
+
+  // ---- tiles and routing
+
+  private bindTiles(): void {
+    const { scope } = this.ctx;
+    for (const el of this.root.querySelectorAll<HTMLElement>('[rountertype]')) {
+      const tile = ALL_TILES.find((t) => t.rountertype === el.getAttribute('rountertype'));
+      if (tile) scope.listen(el, 'click', () => this.follow(tile.target));
+    }
+    scope.listen(this.root.querySelector<HTMLElement>('#preBtn')!, 'click', () => this.openFeature('mine', true));
+    scope.listen(this.root.querySelector<HTMLElement>('#ttCon')!, 'click', (ev) => {
+      const action = (ev.target as HTMLElement).closest<HTMLElement>('[data-action]')?.dataset.action;
+      if (action === 'login') this.ctx.open('login');
+      else if (action === 'bind') this.openFeature('myplate', true);
+      else if (action === 'pay') this.openFeature('paymain', true, this.currentPlate);
+    });
+    scope.listen(this.root.querySelector<HTMLElement>('#notice')!, 'click', () => {
+      if (this.noticeMsgId) this.ctx.open('msginfo', { ...this.pair, msgid: this.noticeMsgId });
+    });
+    this.dragRow(this.root.querySelector<HTMLElement>('.main-row')!);
+  }
+
+  private currentPlate = '';
+  private noticeMsgId = '';
+
+  private follow(target: TileTarget): void {
+    switch (target.kind) {
+      case 'screen':
+        return this.openFeature(target.screen, target.refresh);
+      case 'web':
+        return this.openWebPage(target.key);
+      case 'citybrain':
+        return this.openCityBrain();
+      case 'scan':
+        return this.openFeature('qrscan', false);
+      case 'download':
+        return this.ctx.open('qrscanshow', { urlval: encodeURIComponent(withUserId(downloadPageAddress(), this.userId)) });
+    }
+  }
+
+  private openFeature(screen: string, refresh: boolean, plate?: string): void {
+    if (!this.loggedIn) return this.ctx.open('login');
+    if (screen === DEV_TARGET) return this.toast('功能正在完善中');
+    if (refresh) this.refreshOnReturn = true;
+    this.ctx.open(screen, plate === undefined ? this.pair : { ...this.pair, plate });
+  }
+
+  private openWebPage(key: WebPageKey): void {
+    if (!this.loggedIn) return this.ctx.open('login');
+    const address = withUserId(webPageAddress(key, this.userId, this.userToken), this.userId);
+    this.ctx.open('qrscanshow', { urlval: encodeURIComponent(address) });
+  }
+
+  private openCityBrain(): void {
+    if (!this.loggedIn) return this.ctx.open('login');
+    this.ctx.http.sendPost(
+      serviceName('cityBrain.CityBrainSignService'),
+      { ...this.tokenFields },
+      (reply) => {
+        if (!isSuccess(reply)) return this.failed(reply);
+        const address = typeof reply.bizContent === 'string' ? reply.bizContent : '';
+        if (address === '') return this.toast('功能正在维护中，请稍后重试');
+        this.ctx.open('qrscanshow-wf', { urlval: encodeURIComponent(address) });
+      },
+      () => this.failed(null),
+      '1.0',
+    );
+  }
+
+  /** The icon row scrolls sideways by dragging (touch scrolling; the bar itself is hidden). */
+  private dragRow(row: HTMLElement): void {
+    let startX = 0;
+    let startScroll = 0;
+    let dragging = false;
+    this.ctx.scope.listen(row, 'pointerdown', (ev) => {
+      if (ev.pointerType === 'touch') return; // native touch scrolling handles fingers
+      dragging = true;
+      startX = ev.clientX;
+      startScroll = row.scrollLeft;
+    });
+    this.ctx.scope.listen(window, 'pointermove', (ev) => {
+      if (dragging) row.scrollLeft = startScroll - ((ev as PointerEvent).clientX - startX);
+    });
+    this.ctx.scope.listen(window, 'pointerup', () => (dragging = false));
+  }
+
+  // ---- order card
+
+  private fetchCard(done: (again: boolean) => void): void {
+    this.ctx.http.sendPost(
+      serviceName('parkingPay.UserPlateListService'),
+      { ...this.tokenFields },
+      (reply) => {
+        if (!isSuccess(reply)) {
+          this.failed(reply);
+          return done(false);
+        }
+        const card = orderCard(reply.bizContent);
+        this.currentPlate = card.plate;
+        showCard(this.root.querySelector<HTMLElement>('#ttCon')!, card);
+        done(true);
+      },
+      () => {
+        this.failed(null);
+        done(false);
+      },
+      '1.0',
+    );
+  }
+
+  // ---- notice line and unread mark
+
+  private fetchNotice(done: (again: boolean) => void): void {
+    this.ctx.http.sendPost(
+      serviceName('news.MsgFirstService'),
+      { ...this.tokenFields },
+      (reply) => {
+        if (!isSuccess(reply)) {
+          this.failed(reply);
+          return done(false);
+        }
+        const notice = noticeRecord(reply.bizContent);
+        this.noticeMsgId = notice.msgId;
+        showUnread(this.root, notice.isHaveMymsg);
+        this.marquee?.stop();
+        const text = showNotice(this.root, notice);
+        const line = text.parentElement!;
+        this.marquee = startMarquee(this.ctx.scope, text, line.clientWidth, text.scrollWidth);
+        done(true);
+      },
+      () => {
+        this.failed(null);
+        done(false);
+      },
+      '1.0',
+    );
+  }
+
+  // ---- weather and banners: silent on failure
+
+  private fetchWeather(): void {
+    this.ctx.http.sendPost(
+      serviceName('WeatherService'),
+      { cityname: settings.city },
+      (reply) => {
+        if (!isSuccess(reply)) return;
+        const area = this.root.querySelector<HTMLElement>('.main-weather')!;
+        alternate(this.ctx.scope, area, weatherFaces(weatherRecord(reply.bizContent)));
+      },
+      () => {},
+      '1.0',
+    );
+  }
+
+  private fetchBanners(): void {
+    this.ctx.http.sendPost(
+      serviceName('banner.BannerService'),
+      { type: 'banner' },
+      (reply) => {
+        if (!isSuccess(reply)) return;
+        const list = bannerList(bizRecord(reply));
+        if (list.length === 0) return;
+        const slider = new Bannerslider(this.ctx.scope);
+        slider.conf({
+          contain: this.root.querySelector<HTMLElement>('#bannerDiv')!,
+          list,
+          speed: BANNER_SPEED_MS,
+          callback: (link) => this.openBanner(link),
+        });
+        slider.init();
+      },
+      () => {},
+      '1.0',
+    );
+  }
+
+  private openBanner(link: string): void {
+    if (!this.loggedIn) return this.ctx.open('login');
+    this.ctx.open('qrscanshow', { urlval: encodeURIComponent(withUserIdIfOwn(link, this.userId)) });
+  }
+
+  // ---- back key
+
+  private backKey(): void {
+    const now = Date.now();
+    if (now - this.lastBack <= EXIT_WINDOW_MS) {
+      this.ctx.host.app.exit();
+      return;
+    }
+    this.lastBack = now;
+    this.toast('再按一次退出Tolvane');
+  }
 }

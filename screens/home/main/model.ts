@@ -1,0 +1,145 @@
+/** Home screen records built from server answers. Pure functions: every field may be missing or odd. */
+import { yuan } from '../../../tools/money.ts';
+import { findcarUrl, h5Url, settings, trustedOrigins } from '../../../config/settings.ts';
+import { originOf } from '../../../tools/address.ts';
+
+export type CardKind = 'login' | 'empty' | 'plate' | 'order';
+
+export interface OrderCard {
+  kind: CardKind;
+  plate: string;
+  parkName: string;
+  money: number;
+  moneystr: string;
+  stoplong: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function guestCard(): OrderCard {
+  return { kind: 'login', plate: '', parkName: '', money: 0, moneystr: '0.00', stoplong: '' };
+}
+
+export function orderCard(bizContent: unknown): OrderCard {
+  const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
+  const plate = text(biz.plateNum);
+  const parkName = text(biz.parkingLotName);
+  const fee = Number.parseInt(text(biz.parkingFee), 10);
+  const money = Number.isFinite(fee) ? fee : 0;
+  return {
+    kind: plate === '' ? 'empty' : parkName === '' ? 'plate' : 'order',
+    plate,
+    parkName,
+    money,
+    moneystr: yuan(money),
+    stoplong: text(biz.parkingLongTime),
+  };
+}
+
+export const WELCOME_NOTICE = '欢迎使用Tolvane';
+export const NOTICE_CUT = 70;
+
+export interface NoticeRecord {
+  isHaveMymsg: boolean;
+  isHaveNotice: boolean;
+  notice: string;
+  msgId: string;
+}
+
+export function noticeRecord(bizContent: unknown): NoticeRecord {
+  const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
+  const unread = text(biz.redPoint) === '1';
+  const content = text(biz.newsContent);
+  const withText = unread && content !== '';
+  return {
+    isHaveMymsg: unread,
+    isHaveNotice: withText,
+    notice: withText ? content : WELCOME_NOTICE,
+    msgId: withText ? text(biz.id) : '',
+  };
+}
+
+/** The notice line's text: whole when shorter than the cut, else cut with a "查看详情" tail. */
+export function noticeLine(notice: string): { text: string; more: boolean } {
+  const chars = Array.from(notice);
+  if (chars.length < NOTICE_CUT) return { text: notice, more: false };
+  return { text: chars.slice(0, NOTICE_CUT).join('') + '...', more: true };
+}
+
+const WEATHER_ICONS: Record<string, string> = {
+  '0': 'icon-c2',
+  '1': 'icon-c1',
+  '2': 'icon-c6',
+  '3': 'icon-c7',
+  '4': 'icon-c8',
+  '5': 'icon-c5',
+  '6': 'icon-c4',
+  '7': 'icon-c3',
+};
+
+export interface WeatherRecord {
+  /** The icon's file name in img/weather, without ".png". */
+  img: string;
+  tem: string;
+  traffic: string;
+}
+
+export function weatherRecord(bizContent: unknown): WeatherRecord {
+  const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
+  const lead = typeof biz.temNow === 'string' ? /^\s*([-+]?\d+)/.exec(biz.temNow) : null;
+  return {
+    img: WEATHER_ICONS[text(biz.weatherState).trim()] ?? 'icon-c1',
+    tem: lead ? String(Number.parseInt(lead[1]!, 10)) + '℃' : '',
+    traffic: text(biz.limitPlate),
+  };
+}
+
+export interface Banner {
+  img: string;
+  key: string;
+}
+
+export function bannerList(bizContent: unknown): Banner[] {
+  const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
+  if (!Array.isArray(biz.data)) return [];
+  const out: Banner[] = [];
+  for (const entry of biz.data as unknown[]) {
+    const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    const img = text(e.bannerUrl);
+    if (img === '') continue;
+    const link = text(e.linkUrl);
+    out.push({ img, key: link.length > 4 ? link : '' });
+  }
+  return out;
+}
+
+/** Appends the user id as the pages of the operator expect: "?userid=" or "&userid=". */
+export function withUserId(address: string, userId: string): string {
+  return address + (address.includes('?') ? '&userid=' : '?userid=') + userId;
+}
+
+/** The user id goes only to the operator's own hosts, never to a third party's page. */
+export function withUserIdIfOwn(address: string, userId: string): string {
+  const origin = originOf(address);
+  return origin && trustedOrigins().includes(origin) ? withUserId(address, userId) : address;
+}
+
+export type WebPageKey = 'jifenshop' | 'searchCarPlot' | 'feedadd' | 'question';
+
+/** The pages opened by key, before the common user id. */
+export function webPageAddress(key: WebPageKey, userId: string, userToken: string): string {
+  switch (key) {
+    case 'jifenshop':
+      return `${h5Url()}/tolvane-h5/projects/point/shop.html?userid=${userId}&usertoken=${userToken}`;
+    case 'searchCarPlot':
+      return `${findcarUrl()}/pms/views/map/app_find_car.html?qrcode=${settings.findcarParkCode}`;
+    case 'feedadd':
+      return `${h5Url()}/tolvane-h5/feedadd.html?userid=${userId}`;
+    case 'question':
+      return `${h5Url()}/tolvane-h5/question.html`;
+  }
+}
+
+export function downloadPageAddress(): string {
+  return `${h5Url()}/tolvane-h5/static/mx_download20190115_001.html`;
+}

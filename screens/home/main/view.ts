@@ -1,0 +1,82 @@
+/** The home screen's markup. Only renders; main.ts binds and drives it. */
+import { escapeHtml, getModel } from '../../../tools/html.ts';
+import type { NoticeRecord, OrderCard, WeatherRecord } from './model.ts';
+import { noticeLine } from './model.ts';
+import { LARGE_TILES, ROW_TILES, SMALL_TILES, type Tile } from './tiles.ts';
+
+const homeImages = import.meta.glob<string>('../../../img/home/*.svg', { eager: true, query: '?url', import: 'default' });
+const weatherImages = import.meta.glob<string>('../../../img/weather/*.png', { eager: true, query: '?url', import: 'default' });
+
+export function homeImage(name: string): string {
+  return homeImages[`../../../img/home/${name}.svg`] ?? '';
+}
+
+export function weatherImage(name: string): string {
+  return weatherImages[`../../../img/weather/${name}.png`] ?? '';
+}
+
+function tile(t: Tile, cls: string): string {
+  const id = t.rountertype === 'downloadMX' ? ' id="downloadMX"' : '';
+  return `<button type="button" class="${cls}"${id} rountertype="${escapeHtml(t.rountertype)}"><img src="${homeImage(t.icon)}" alt=""><span>${escapeHtml(t.label)}</span></button>`;
+}
+
+export function layout(): string {
+  return `
+<header class="titlebar main-titlebar">
+  <div class="main-weather" aria-live="polite"></div>
+  <h1 class="titlebar-title">Tolvane</h1>
+  <button type="button" id="preBtn" class="main-person" aria-label="我的"><img src="${homeImage('person')}" alt=""></button>
+</header>
+<div class="main-body">
+  <section class="main-large">${LARGE_TILES.map((t) => tile(t, 'main-tile-large')).join('')}</section>
+  <section class="main-small">${SMALL_TILES.map((t) => tile(t, 'main-tile-small')).join('')}</section>
+  <div id="notice" class="main-notice"><img class="main-notice-icon" src="${homeImage('speaker')}" alt=""><div class="main-notice-line"><span class="main-notice-text"></span></div></div>
+  <section id="ttCon" class="main-card"></section>
+  <section id="bannerDiv" class="main-banner" style="background-image:url('${homeImage('banner-default')}')"></section>
+  <nav class="main-row">${ROW_TILES.map((t) => tile(t, 'main-tile-row')).join('')}</nav>
+</div>`;
+}
+
+// The four order cards; getModel escapes every value.
+const ttloginHtml = `<div class="card-text"><p class="card-title">您当前尚未登录</p><button type="button" class="card-action" data-action="login"><em>立即登录</em>享受更多服务</button></div><img class="card-art" src="[art]" alt="">`;
+const ttemptyHtml = `<div class="card-text"><p class="card-title">您当前暂无车牌</p><button type="button" class="card-action" data-action="bind"><em>绑定车牌</em>快速缴费</button></div><img class="card-art" src="[art]" alt="">`;
+const ttplateHtml = `<div class="card-text"><p class="card-plate">[plate]</p><p class="card-line">暂无订单&nbsp;&nbsp;您的车辆未在场</p></div><img class="card-art" src="[art]" alt="">`;
+const ttorderHtml = `<div class="card-text"><p class="card-plate">[plate]</p><p class="card-park">[parkName]</p><p class="card-line">费用:<b>[moneystr]</b>元&nbsp;&nbsp;时间:[stoplong]</p><button type="button" class="card-pay" data-action="pay">立即缴费</button></div><img class="card-art" src="[art]" alt="">`;
+
+const CARD_TEMPLATES = { login: ttloginHtml, empty: ttemptyHtml, plate: ttplateHtml, order: ttorderHtml };
+
+export function showCard(container: HTMLElement, card: OrderCard): void {
+  container.dataset.card = card.kind;
+  container.innerHTML = getModel(CARD_TEMPLATES[card.kind], { ...card, art: homeImage('card-' + card.kind) });
+}
+
+/** Writes the notice text; returns the element whose width may need scrolling. */
+export function showNotice(root: HTMLElement, notice: NoticeRecord): HTMLElement {
+  const text = root.querySelector<HTMLElement>('.main-notice-text')!;
+  const box = root.querySelector<HTMLElement>('#notice')!;
+  if (!notice.isHaveNotice) {
+    text.textContent = notice.notice;
+    box.classList.remove('main-notice-link');
+    return text;
+  }
+  const line = noticeLine(notice.notice);
+  text.innerHTML =
+    escapeHtml(line.text) +
+    (line.more ? `&nbsp;&nbsp;<span class="main-notice-more">查看详情<img src="${homeImage('arrow')}" alt=""></span>` : '');
+  box.classList.add('main-notice-link');
+  return text;
+}
+
+export function showUnread(root: HTMLElement, unread: boolean): void {
+  const btn = root.querySelector<HTMLElement>('#preBtn')!;
+  btn.classList.toggle('main-person-unread', unread);
+  btn.querySelector('img')!.src = homeImage(unread ? 'person-unread' : 'person');
+}
+
+/** The two faces of the weather area: icon with temperature, and the traffic restriction. */
+export function weatherFaces(weather: WeatherRecord): [string, string] {
+  return [
+    `<img class="main-weather-icon" src="${weatherImage(weather.img)}" alt=""><span>${escapeHtml(weather.tem)}</span>`,
+    `<span class="main-weather-traffic">${escapeHtml(weather.traffic)}</span>`,
+  ];
+}
