@@ -66,5 +66,7 @@ const surface: PageSurface = createSurface({
   },
 });
 
-const first = decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome';
-surface.open(known(first), location.search);
+const first = known(decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome');
+surface.open(first, location.search);
+// The start-up screens hide the splash themselves; any other start address must not stay behind it.
+if (first !== 'welcome' && first !== 'main') host.splash.hide();

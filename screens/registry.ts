@@ -8,6 +8,7 @@ export const SCREENS: Record<string, Loader> = {
   aboutus: () => import('./core/aboutus/aboutus.ts'),
   error: () => import('./core/error/error.ts'),
   main: () => import('./home/main/main.ts'),
+  login: () => import('./account/login/login.ts'),
 };
 
 export function isScreen(name: string): boolean {
