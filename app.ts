@@ -39,7 +39,10 @@ function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
       storage: host.storage,
       scope,
       toast: (text) => toast(text),
-      openLogin: () => surface.open('login'),
+      // several screens may learn of the expired login at once: one login screen is enough
+      openLogin: () => {
+        if (surface.top()?.name !== 'login') surface.open('login');
+      },
       blockInput: () => blockInput(root),
       log: import.meta.env.DEV ? (label, data) => console.debug(label, data) : undefined,
     }),

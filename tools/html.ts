@@ -38,7 +38,10 @@ export function html(strings: TemplateStringsArray, ...values: (Content | null |
 
 /** A server address made safe for a CSS url() inside a style attribute. */
 export function cssUrl(address: string): string {
-  const safe = address.replace(/["'()\\\s<>]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+  // Non-ASCII white space (no-break space, ideographic space) as UTF-8 escapes, like the rest of a URL.
+  const safe = address.replace(/["'()\\\s<>]/g, (ch) =>
+    ch.charCodeAt(0) < 0x80 ? '%' + ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0') : encodeURIComponent(ch),
+  );
   return 'url("' + safe + '")';
 }
 
@@ -47,5 +50,6 @@ export function cssUrl(address: string): string {
  * escaped; a key missing from the record gives an empty text.
  */
 export function getModel(template: string, record: Record<string, Content | null | undefined>): string {
-  return template.replace(/\[([^[\]]*)\]/g, (_m, key: string) => toMarkup(record[key]));
+  // Own keys only: "[constructor]" must not write out Object's source.
+  return template.replace(/\[([^[\]]*)\]/g, (_m, key: string) => toMarkup(Object.hasOwn(record, key) ? record[key] : undefined));
 }

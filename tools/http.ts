@@ -1,6 +1,6 @@
 /** The client of the operator's signed service gateway, one per screen instance. */
 import type { DeviceStorage, Handle, HostHttp, HttpOutcome } from '../host/types.ts';
-import type { Scope } from '../host/scope.ts';
+import type { Scope, Timer } from '../host/scope.ts';
 import { serverUrl, serverUrlH5, settings } from '../config/settings.ts';
 import { sign, timestampText, type Fields } from './sign.ts';
 import { removeLoginRecord } from './login.ts';
@@ -15,6 +15,7 @@ export const UPLOAD_TIMEOUT_MS = 60000;
 export const LOGIN_EXPIRED_DELAY_MS = 2000;
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后再试';
 export const UPLOAD_FAILED_TEXT = '上传失败，请稍后重试';
+export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录';
 
 /** A reply record of the gateway. Every field may be missing or of an odd type. */
 export interface Reply {
@@ -60,6 +61,8 @@ function parseReply(outcome: HttpOutcome): Reply | null {
 
 /** The signed envelope of a gateway call. Adds `service` to `params`, as callers may rely on. */
 export function buildEnvelope(service: string, params: Fields, version: string | undefined, key: string, appId: string, nowMs: number) {
+  // Last in the request even when the caller reuses a record that already has it.
+  delete params.service;
   params.service = service;
   const timestamp = timestampText(nowMs);
   return {
@@ -94,6 +97,9 @@ export type Success = (reply: Reply) => void;
 export type Failure = () => void;
 
 export class GatewayClient {
+  /** Login screens still to be opened for calls that answered "010400". */
+  private readonly loginTimers = new Set<Timer>();
+
   constructor(private readonly deps: GatewayDeps) {}
 
   private post(service: string, params: Fields, version: string | undefined): Promise<Reply | null> {
@@ -174,8 +180,15 @@ export class GatewayClient {
 
   private loginExpired(reply: Reply): void {
     const { deps } = this;
-    deps.toast(typeof reply.resultMsg === 'string' ? reply.resultMsg : '');
+    deps.toast(typeof reply.resultMsg === 'string' && reply.resultMsg.trim() !== '' ? reply.resultMsg : LOGIN_EXPIRED_TEXT);
     removeLoginRecord(deps.storage);
-    deps.scope.after(LOGIN_EXPIRED_DELAY_MS, () => deps.openLogin());
+    // Several calls may expire together; each shows its toast, but only the
+    // first timer opens the login screen, or the stack would get one per call.
+    const timer = deps.scope.after(LOGIN_EXPIRED_DELAY_MS, () => {
+      for (const other of this.loginTimers) other.cancel();
+      this.loginTimers.clear();
+      deps.openLogin();
+    });
+    this.loginTimers.add(timer);
   }
 }

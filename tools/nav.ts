@@ -13,11 +13,16 @@ function utf8Length(lead: number): number {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** What the first pass wrote, and where the escapes begin that it could not decode. */
+interface FirstPass {
+  text: string;
+  undecodable: Set<number>;
+}
+
 /** Decodes one run of %XX escapes as UTF-8, leaving undecodable bytes and reserved characters escaped. */
-function decodeRun(run: string): string {
+function decodeRun(run: string, out: FirstPass): void {
   const escapes = run.match(/%[0-9a-fA-F]{2}/g) ?? [];
   const bytes = escapes.map((e) => parseInt(e.slice(1), 16));
-  let out = '';
   let i = 0;
   while (i < bytes.length) {
     const n = utf8Length(bytes[i]!);
@@ -29,26 +34,43 @@ function decodeRun(run: string): string {
         decoded = null;
       }
     }
-    if (decoded === null || (n === 1 && RESERVED.has(decoded))) {
-      out += escapes[i];
+    if (decoded === null) {
+      out.undecodable.add(out.text.length);
+      out.text += escapes[i];
+      i += 1;
+    } else if (n === 1 && RESERVED.has(decoded)) {
+      out.text += escapes[i];
       i += 1;
     } else {
-      out += decoded;
+      out.text += decoded;
       i += n;
     }
   }
-  return out;
 }
 
 /** decodeURI, except that a malformed escape stays as it is instead of throwing. */
-function decodeUriLenient(text: string): string {
-  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, decodeRun);
+function decodeUriLenient(text: string): FirstPass {
+  const out: FirstPass = { text: '', undecodable: new Set() };
+  let last = 0;
+  for (const m of text.matchAll(/(?:%[0-9a-fA-F]{2})+/g)) {
+    out.text += text.slice(last, m.index);
+    decodeRun(m[0], out);
+    last = m.index + m[0].length;
+  }
+  out.text += text.slice(last);
+  return out;
 }
 
-/** The legacy unescape(): %XX as a character code, %uXXXX as a code unit. */
-function unescapeLegacy(text: string): string {
-  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
-    String.fromCharCode(parseInt((u ?? x)!, 16)),
+/**
+ * The legacy unescape(): %XX as a character code, %uXXXX as a code unit.
+ * Escapes that were broken UTF-8 (a cut-off character) stay as they are
+ * rather than turning into Latin-1 garbage.
+ */
+function unescapeLegacy({ text, undecodable }: FirstPass): string {
+  return text.replace(
+    /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g,
+    (m: string, u: string | undefined, x: string | undefined, at: number) =>
+      undecodable.has(at) ? m : String.fromCharCode(parseInt((u ?? x)!, 16)),
   );
 }
 

@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isEmail } from './check.ts';
+import { cutTime, dateText, getNowDateTime, longPayTime } from './datetime.ts';
+import { shortYuan, yuan } from './money.ts';
+import { getDpr } from './screen.ts';
+
+describe('isEmail', () => {
+  it.each([
+    'a@b.cn',
+    'zhang.san@mail.tolvane.com',
+    'li_si-01|x@corp-mail.org',
+    'A1@B2.COM',
+    'x@a.b.c.com',
+  ])('accepts %s', (text) => {
+    expect(isEmail(text)).toBe(true);
+  });
+
+  it.each([
+    ['ending of one letter', 'a@b.c'],
+    ['ending of four letters', 'a@b.info'],
+    ['ending with a digit', 'a@b.c1'],
+    ['two separators in a row', 'a..b@c.com'],
+    ['two mixed separators', 'a_-b@c.com'],
+    ['separator right before "@"', 'a.@c.com'],
+    ['separator right after "@"', 'a@.c.com'],
+    ['separator first', '.a@c.com'],
+    ['empty local part', '@c.com'],
+    ['empty domain', 'a@.com'],
+    ['no "@"', 'ab.com'],
+    ['two "@"', 'a@b@c.com'],
+    ['white space around', ' a@b.com'],
+    ['non-ASCII letter', '张@b.com'],
+    ['empty', ''],
+  ])('rejects %s', (_what, text) => {
+    expect(isEmail(text)).toBe(false);
+  });
+
+  it('answers quickly on a long text that almost matches', () => {
+    // A pattern with nested repetition takes exponential time on these.
+    const texts = ['a'.repeat(5000) + '!', 'a.'.repeat(3000) + '@', 'a@' + 'b.'.repeat(3000) + 'c', 'a@' + 'b'.repeat(5000) + '.c0m'];
+    const started = performance.now();
+    for (const text of texts) expect(isEmail(text)).toBe(false);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe('date and time texts', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('getNowDateTime pads month, day and time with zeros', () => {
+    expect(getNowDateTime(new Date(2024, 2, 2, 9, 5, 3))).toBe('2024-03-02 09:05:03');
+    expect(getNowDateTime(new Date(2024, 11, 31, 23, 59, 59))).toBe('2024-12-31 23:59:59');
+  });
+
+  it('getNowDateTime reads the local clock by default; its first 10 characters are the day', () => {
+    vi.useFakeTimers({ now: new Date(2019, 2, 2, 9, 5, 3) });
+    expect(getNowDateTime()).toBe('2019-03-02 09:05:03');
+    expect(getNowDateTime().slice(0, 10)).toBe(dateText(new Date()));
+  });
+
+  it.each([
+    ['2018-08-01 07:20:56', '2018年8月1日  周三  07:20'],
+    ['2018-08-05 17:02', '2018年8月5日  周日  17:02'],
+    ['2018-12-29 00:00:00', '2018年12月29日  周六  00:00'],
+    ['2020-2-9 9:5:0', '2020年2月9日  周日  09:05'],
+    ['not a time', 'not a time'],
+    [undefined, ''],
+    [20180801, ''],
+  ])('longPayTime(%j)', (value, expected) => {
+    expect(longPayTime(value)).toBe(expected);
+  });
+
+  it.each([
+    [10, '2018-08-01'],
+    [16, '2018-08-01 07:20'],
+    [19, '2018-08-01 07:20:56'],
+  ] as const)('cutTime to %i characters', (length, expected) => {
+    expect(cutTime('2018-08-01 07:20:56.0', length)).toBe(expected);
+    expect(cutTime(null, length)).toBe('');
+  });
+});
+
+describe('money', () => {
+  it.each([
+    [1500, '15.00'],
+    ['1500', '15.00'],
+    [5, '0.05'],
+    [50, '0.50'],
+    [0, '0.00'],
+    [123456789, '1234567.89'],
+    [-1500, '-15.00'],
+    [-5, '-0.05'],
+    [' 42 ', '0.42'],
+    [undefined, '0.00'],
+    [null, '0.00'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    [Number.NaN, '0.00'],
+    [{}, '0.00'],
+  ])('yuan(%j) = %s', (fen, expected) => {
+    expect(yuan(fen)).toBe(expected);
+  });
+
+  it.each([
+    [29700, '297'],
+    [29750, '297.5'],
+    [29755, '297.55'],
+    ['29750', '297.5'],
+    [5, '0.05'],
+    [90, '0.9'],
+    [0, '0'],
+    [-29750, '-297.5'],
+    ['garbage', '0'],
+  ])('shortYuan(%j) = %s', (fen, expected) => {
+    expect(shortYuan(fen)).toBe(expected);
+  });
+});
+
+describe('getDpr', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36';
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+
+  it.each([
+    [ANDROID, 3, 1],
+    [ANDROID, 2, 1],
+    [ANDROID, 1, 1],
+    [IPHONE, 3, 3],
+    [IPHONE, 3.5, 3],
+    [IPHONE, 2, 2],
+    [IPHONE, 2.6, 2],
+    [IPHONE, 1, 1],
+    [IPHONE.toUpperCase(), 3, 3],
+    ['Mozilla/5.0 (iPad; CPU OS 17_0)', 2, 1],
+  ])('%s at ratio %d → %d', (ua, ratio, expected) => {
+    expect(getDpr(ua, ratio)).toBe(expected);
+  });
+});
