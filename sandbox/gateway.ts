@@ -1,0 +1,136 @@
+/**
+ * The signed service gateway. Every answer is HTTP 200 with a reply record
+ * {resultCode, resultMsg, bizContent}, refusals included, as the app reads
+ * the record and not the status.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { sign } from '../tools/sign.ts';
+import type { SandboxCore } from './module.ts';
+import type { ServiceContext, ServiceRegistry } from './registry.ts';
+import { SERVICE_PREFIX } from './registry.ts';
+import { successCode, userForToken } from './services/core.ts';
+
+export const GATEWAY_PATH = '/tolvane-api/gateway.do';
+
+/** Refusal codes of the gateway itself; services refuse with BUSINESS unless they give their own. */
+export const CODES = {
+  MALFORMED: '010000',
+  BAD_SIGN: '010001',
+  BAD_APP: '010002',
+  UNKNOWN_SERVICE: '010003',
+  LOGIN_EXPIRED: '010400',
+  FAILED: '010500',
+  BUSINESS: '020000',
+} as const;
+
+export interface Reply {
+  resultCode: number | string;
+  resultMsg: string;
+  bizContent: unknown;
+}
+
+export interface GatewayDeps {
+  appId: string;
+  appKey: string;
+  registry: ServiceRegistry;
+  sandbox: SandboxCore;
+}
+
+function refusal(code: string, msg: string): Reply {
+  return { resultCode: code, resultMsg: msg, bizContent: null };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const TEXT_FIELDS = ['appId', 'service', 'sign', 'timestamp', 'version'] as const;
+
+/** The reply record for one request body. Never throws. */
+export async function answerGateway(body: string, origin: string, deps: GatewayDeps): Promise<Reply> {
+  const seen = { service: '-' };
+  const reply = await evaluate(body, origin, deps, seen);
+  // Only the service name and the code: the envelope carries tokens and phone numbers.
+  deps.sandbox.log('[gateway]', seen.service, '->', reply.resultCode);
+  return reply;
+}
+
+async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: { service: string }): Promise<Reply> {
+  const { db } = deps.sandbox;
+  if (body.trim() === '') return refusal(CODES.MALFORMED, '请求格式不正确：请求内容为空');
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(body);
+  } catch {
+    return refusal(CODES.MALFORMED, '请求格式不正确：不是有效的 JSON');
+  }
+  if (!isRecord(envelope)) return refusal(CODES.MALFORMED, '请求格式不正确：应为 JSON 对象');
+  const bad: string[] = TEXT_FIELDS.filter((name) => typeof envelope[name] !== 'string');
+  if (!isRecord(envelope.request)) bad.push('request');
+  if (bad.length > 0) return refusal(CODES.MALFORMED, `请求格式不正确：缺少或无效的字段 ${bad.join('、')}`);
+  const { appId, service, timestamp } = envelope as Record<(typeof TEXT_FIELDS)[number], string>;
+  const request = envelope.request as Record<string, unknown>;
+  seen.service = service.replace(/[^\x20-\x7e]/g, '?').slice(0, 120);
+  if (!/^\d{1,16}$/.test(timestamp)) return refusal(CODES.MALFORMED, '请求格式不正确：时间戳无效');
+
+  if (appId !== deps.appId) return refusal(CODES.BAD_APP, '应用编号无效，请检查 appId 设置');
+  if (!sameText(sign(request, deps.appKey, timestamp), envelope.sign as string)) {
+    return refusal(CODES.BAD_SIGN, '签名校验失败');
+  }
+  // The signature covers `request` only, so the service named outside it must be the signed one.
+  if (request.service !== service) return refusal(CODES.MALFORMED, '请求格式不正确：服务名不一致');
+
+  const entry = deps.registry.find(service);
+  if (!entry) return refusal(CODES.UNKNOWN_SERVICE, '未知的服务');
+  const shortName = service.slice(SERVICE_PREFIX.length);
+  const now = deps.sandbox.now();
+  const ctx: ServiceContext = {
+    db,
+    now: () => deps.sandbox.now(),
+    origin,
+    log: (...parts) => deps.sandbox.log(`[${shortName}]`, ...parts),
+  };
+  if (entry.auth) {
+    ctx.user = userForToken(db, request.userToken, now);
+    if (!ctx.user) return refusal(CODES.LOGIN_EXPIRED, '登录已失效，请重新登录');
+  }
+
+  let result: Awaited<ReturnType<typeof entry.handler>>;
+  try {
+    result = await entry.handler(request, ctx);
+  } catch (err) {
+    deps.sandbox.log(`[${shortName}] failed:`, err);
+    return refusal(CODES.FAILED, '服务暂时不可用，请稍后再试');
+  }
+  if (typeof result !== 'object' || result === null) {
+    deps.sandbox.log(`[${shortName}] answered no result record`);
+    return refusal(CODES.FAILED, '服务暂时不可用，请稍后再试');
+  }
+  if ('refuse' in result) return refusal(result.code ?? CODES.BUSINESS, result.refuse);
+  return { resultCode: successCode(db), resultMsg: result.msg ?? '成功', bizContent: result.bizContent ?? {} };
+}
+
+export function registerGateway(app: FastifyInstance, deps: GatewayDeps, originOf: (host: string | undefined) => string) {
+  // Own scope: the body is read as text whatever its content type, so that
+  // a broken body becomes a refusal record instead of Fastify's 400/415.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler<FastifyError>((err, _req, reply) => {
+      deps.sandbox.log('[gateway] unreadable request:', err.message);
+      const tooLarge = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+      return reply.code(200).send(refusal(CODES.MALFORMED, tooLarge ? '请求内容过大' : '请求格式不正确'));
+    });
+    scope.post(GATEWAY_PATH, async (req) => {
+      const body = typeof req.body === 'string' ? req.body : '';
+      return answerGateway(body, originOf(req.host), deps);
+    });
+  });
+}

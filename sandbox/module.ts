@@ -1,0 +1,38 @@
+/**
+ * What a service group of the sandbox plugs in: its tables, its demo data, its
+ * gateway services, its operator actions and what the operator page shows.
+ * New groups are listed in `modules.ts`.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db.ts';
+import type { ServiceRegistry } from './registry.ts';
+
+/** What modules get to see of a running sandbox. */
+export interface SandboxCore {
+  db: Db;
+  now(): Date;
+  log(...parts: unknown[]): void;
+  /** Drops all data and seeds the demo data again. */
+  reset(): void;
+}
+
+/** Thrown by an operator action for input it cannot use: answered 400 with the message. */
+export class OperatorError extends Error {}
+
+/** POST /sandbox/api/<name> with a JSON record; the return value is the JSON answer. */
+export type OperatorAction = (body: Record<string, unknown>, sandbox: SandboxCore) => unknown;
+
+export interface SandboxModule {
+  /** Unique; also marks the module as seeded in a database. */
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS statements. */
+  schema?: string;
+  /** Demo data, run once for a new database (and after a reset). */
+  seed?(db: Db, now: Date): void;
+  register?(registry: ServiceRegistry): void;
+  actions?: Record<string, OperatorAction>;
+  /** Sections of GET /sandbox/api/state; lists of flat records are shown as tables on /sandbox/. */
+  state?(db: Db, now: Date): Record<string, unknown>;
+  /** Anything else the module serves (H5 pages, uploads). */
+  routes?(app: FastifyInstance, sandbox: SandboxCore): void;
+}

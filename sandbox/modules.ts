@@ -1,0 +1,6 @@
+/** The service groups of the sandbox, in the order their tables are created. */
+import type { SandboxModule } from './module.ts';
+import { core } from './services/core.ts';
+import { banner } from './services/banner.ts';
+
+export const MODULES: readonly SandboxModule[] = [core, banner];

@@ -1,0 +1,200 @@
+/**
+ * The operator interface: a page at /sandbox/ and a JSON API under
+ * /sandbox/api/ that plays the outside world (log a user in, end tokens,
+ * switch the advert, reset the data).
+ *
+ * No authentication: this is a local development tool and the sandbox binds
+ * 127.0.0.1 unless told otherwise. What it does guard against is a web page
+ * in the same browser driving it: actions take only application/json (which
+ * a cross-site form cannot send without a CORS preflight, and none is
+ * answered) and refuse a foreign Origin.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { html, SafeHtml, type Content } from '../tools/html.ts';
+import { OperatorError, type SandboxCore, type SandboxModule } from './module.ts';
+
+export const OPERATOR_PREFIX = '/sandbox/';
+
+export function collectState(modules: readonly SandboxModule[], sb: SandboxCore): Record<string, unknown> {
+  const now = sb.now();
+  return Object.assign({}, ...modules.map((m) => m.state?.(sb.db, now) ?? {})) as Record<string, unknown>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function join(parts: SafeHtml[]): SafeHtml {
+  return new SafeHtml(parts.map((p) => p.html).join(''));
+}
+
+function cell(value: unknown): Content {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function renderValue(value: unknown): SafeHtml {
+  if (Array.isArray(value)) {
+    if (value.length === 0) return html`<p class="empty">none</p>`;
+    const rows: Record<string, unknown>[] = value.map((v) => (isRecord(v) ? v : { value: v }));
+    const columns = [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    const head = join(columns.map((c) => html`<th>${c}</th>`));
+    const body = join(rows.map((r) => html`<tr>${join(columns.map((c) => html`<td>${cell(r[c])}</td>`))}</tr>`));
+    return html`<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
+  }
+  if (isRecord(value)) {
+    return html`<table>${join(Object.entries(value).map(([k, v]) => html`<tr><th>${k}</th><td>${cell(v)}</td></tr>`))}</table>`;
+  }
+  return html`<p>${cell(value)}</p>`;
+}
+
+export function renderState(state: Record<string, unknown>): SafeHtml {
+  return join(Object.entries(state).map(([name, value]) => html`<section><h2>${name}</h2>${renderValue(value)}</section>`));
+}
+
+const FORMS = html`
+<form data-action="advert">
+  <label>Start-up advert
+    <select name="mode">
+      <option value="normal">normal: ends after 3 s</option>
+      <option value="hang">hang: never sends endAnimal</option>
+      <option value="short">short: address of 4 characters or fewer</option>
+      <option value="none">none</option>
+    </select></label>
+  <button>Set</button>
+</form>
+<form data-action="login">
+  <label>Log in a phone number <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
+  <button>Get a login pair</button>
+</form>
+<form data-action="expire-tokens">
+  <label>End the tokens of user id <input name="userId" placeholder="everybody" inputmode="numeric"></label>
+  <button>End tokens</button>
+</form>
+<form data-action="success-code">
+  <label>Success code
+    <select name="text" data-type="boolean">
+      <option value="false">200 as a number</option>
+      <option value="true">"200" as a text</option>
+    </select></label>
+  <button>Set</button>
+</form>
+<form data-action="reset" data-confirm="Drop all data and start again with the demo data?">
+  <button>Reset to demo data</button>
+</form>`;
+
+export function renderPage(state: Record<string, unknown>): string {
+  return html`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tolvane sandbox</title>
+<link rel="stylesheet" href="/sandbox/operator.css">
+</head>
+<body>
+<h1>Tolvane sandbox</h1>
+<p>The app is at <a href="/">/</a>. SMS codes are printed in the sandbox's log and listed here.</p>
+<div class="forms">${FORMS}</div>
+<pre id="out" hidden></pre>
+<div id="state">${renderState(state)}</div>
+<script src="/sandbox/operator.js"></script>
+</body>
+</html>
+`.html;
+}
+
+const PAGE_CSS = `
+body{font:14px/1.45 system-ui,sans-serif;margin:16px;color:#222;max-width:1100px}
+h1{font-size:20px;margin:0 0 8px}h2{font-size:15px;margin:18px 0 6px}
+.forms{display:flex;flex-wrap:wrap;gap:8px}
+form{border:1px solid #ddd;border-radius:6px;padding:8px 10px;background:#fafafa}
+input,select,button{font:inherit;margin-left:4px}
+table{border-collapse:collapse}th,td{border:1px solid #ddd;padding:3px 8px;text-align:left;vertical-align:top}
+th{background:#f0f4fa}.empty{color:#888}
+pre{background:#10243e;color:#e6f0ff;padding:8px 10px;border-radius:6px;white-space:pre-wrap}
+`;
+
+// Served as a file so that the page can forbid inline scripts altogether.
+const PAGE_JS = `
+const out = document.getElementById('out');
+document.querySelectorAll('form[data-action]').forEach((form) => {
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (form.dataset.confirm && !confirm(form.dataset.confirm)) return;
+    const body = {};
+    for (const el of form.querySelectorAll('input[name], select[name]')) {
+      if (el.value === '') continue;
+      body[el.name] = el.dataset.type === 'boolean' ? el.value === 'true' : el.value;
+    }
+    let text;
+    try {
+      const res = await fetch('/sandbox/api/' + form.dataset.action, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
+      });
+      text = JSON.stringify(await res.json(), null, 2);
+    } catch (err) {
+      text = String(err);
+    }
+    out.hidden = false;
+    out.textContent = form.dataset.action + ': ' + text;
+    const page = await fetch(location.pathname).then((r) => r.text());
+    const fresh = new DOMParser().parseFromString(page, 'text/html').getElementById('state');
+    if (fresh) document.getElementById('state').replaceChildren(...fresh.childNodes);
+  });
+});
+`;
+
+const PAGE_HEADERS = {
+  'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:",
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+
+function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** Actions only from the operator's own page or from a tool that sends no Origin (curl, the CLI). */
+async function guardAction(req: FastifyRequest, reply: FastifyReply) {
+  const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') {
+    return reply.code(415).send({ error: 'send a JSON record with content-type: application/json' });
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin(req)) {
+    return reply.code(403).send({ error: 'operator actions are taken only from the sandbox itself' });
+  }
+}
+
+export function registerOperator(app: FastifyInstance, modules: readonly SandboxModule[], sb: SandboxCore) {
+  app.register(async (scope) => {
+    scope.setErrorHandler<FastifyError | OperatorError>((err, _req, reply) => {
+      if (err instanceof OperatorError) return reply.code(400).send({ error: err.message });
+      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500) sb.log('[operator] failed:', err);
+      return reply.code(status).send({ error: status === 500 ? 'internal error, see the sandbox log' : err.message });
+    });
+
+    scope.get('/sandbox', (_req, reply) => reply.redirect('/sandbox/'));
+    scope.get('/sandbox/', (_req, reply) =>
+      reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(renderPage(collectState(modules, sb))),
+    );
+    scope.get('/sandbox/operator.css', (_req, reply) => reply.type('text/css; charset=utf-8').send(PAGE_CSS));
+    scope.get('/sandbox/operator.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').send(PAGE_JS));
+    scope.get('/sandbox/api/state', () => collectState(modules, sb));
+
+    const seen = new Set<string>();
+    for (const module of modules) {
+      for (const [name, action] of Object.entries(module.actions ?? {})) {
+        if (seen.has(name)) throw new Error(`Operator action "${name}" is defined twice`);
+        seen.add(name);
+        scope.post(`/sandbox/api/${name}`, { onRequest: guardAction }, async (req) => {
+          const body: unknown = req.body;
+          if (body !== undefined && body !== null && !isRecord(body)) throw new OperatorError('the body must be a JSON record');
+          return (await action(body ?? {}, sb)) ?? {};
+        });
+      }
+    }
+  });
+}

@@ -1,0 +1,70 @@
+/**
+ * The gateway's services. A module registers each of its services by its short
+ * name (without the "org.tolvane.api.service.app." prefix):
+ *
+ *   registry.add('banner.BannerService', { auth: false }, (req, ctx) => ({ bizContent: { data: [] } }));
+ *
+ * A handler answers `{ bizContent }` for a success or `{ refuse, code? }` for
+ * a refusal whose text the app shows to the user. With `auth: true` the
+ * gateway has already checked `userToken` and `ctx.user` is the logged-in user.
+ */
+import type { Db } from './db.ts';
+
+export const SERVICE_PREFIX = 'org.tolvane.api.service.app.';
+
+export interface User {
+  id: number;
+  mobile: string;
+  nickname: string;
+}
+
+export interface ServiceContext {
+  db: Db;
+  /** The logged-in user, for services registered with `auth: true`. */
+  user?: User;
+  now(): Date;
+  /** Scheme, host and port the request came in on, for absolute addresses in replies. */
+  origin: string;
+  log(...parts: unknown[]): void;
+}
+
+export interface AuthContext extends ServiceContext {
+  user: User;
+}
+
+export type ServiceResult = { bizContent?: unknown; msg?: string } | { refuse: string; code?: string };
+
+export type ServiceHandler<Ctx extends ServiceContext = ServiceContext> = (
+  req: Record<string, unknown>,
+  ctx: Ctx,
+) => ServiceResult | Promise<ServiceResult>;
+
+export interface ServiceEntry {
+  auth: boolean;
+  handler: ServiceHandler;
+}
+
+export class ServiceRegistry {
+  private readonly services = new Map<string, ServiceEntry>();
+
+  add<A extends boolean>(
+    name: string,
+    opts: { auth: A },
+    handler: ServiceHandler<A extends true ? AuthContext : ServiceContext>,
+  ): void {
+    if (name.startsWith(SERVICE_PREFIX)) throw new Error(`Register "${name}" without the service prefix`);
+    if (this.services.has(name)) throw new Error(`Service "${name}" is registered twice`);
+    // The gateway only calls an auth handler with a user, so the narrower context holds.
+    this.services.set(name, { auth: opts.auth, handler: handler as ServiceHandler });
+  }
+
+  /** The entry for a full service name, or undefined for an unknown one. */
+  find(fullName: string): ServiceEntry | undefined {
+    if (!fullName.startsWith(SERVICE_PREFIX)) return undefined;
+    return this.services.get(fullName.slice(SERVICE_PREFIX.length));
+  }
+
+  names(): string[] {
+    return [...this.services.keys()];
+  }
+}

@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSandbox, type Sandbox } from './server.ts';
+import { loginPair, operator } from './testing.ts';
+
+const tmp = mkdtempSync(join(tmpdir(), 'tolvane-sandbox-'));
+const INDEX = '<!doctype html><title>Tolvane</title><div id="app"></div>';
+
+let sb: Sandbox;
+
+beforeAll(async () => {
+  const dist = join(tmp, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), INDEX);
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("app")');
+  sb = await createSandbox({ dbFile: ':memory:', port: 0, distDir: dist });
+});
+
+afterAll(async () => {
+  await sb.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+async function state(url: string) {
+  return (await (await fetch(`${url}/sandbox/api/state`)).json()) as {
+    users: { mobile: string; liveTokens: number }[];
+    advert: { mode: string };
+    banners: unknown[];
+  };
+}
+
+describe('serving the client', () => {
+  it.each([
+    ['GET', '/', 200, INDEX],
+    ['GET', '/paymain?userid=1&usertoken=t&plate=%E6%B5%99A12345', 200, INDEX],
+    ['GET', '/mine/deeper', 200, INDEX],
+    ['GET', '/assets/app.js', 200, 'console.log("app")'],
+    ['GET', '/sandbox/nothing-here', 404, undefined],
+    ['GET', '/tolvane-api/gateway.do', 404, undefined],
+    ['GET', '/tolvane-h5/nothing.html', 404, undefined],
+    ['GET', '/external/getRequest.do', 404, undefined],
+    ['POST', '/paymain', 404, undefined],
+  ])('%s %s answers %i', async (method, path, status, body) => {
+    const res = await fetch(sb.url + path, { method });
+    expect(res.status).toBe(status);
+    if (body !== undefined) expect(await res.text()).toBe(body);
+  });
+
+  it('says how to build the client when there is none', async () => {
+    const bare = await createSandbox({ port: 0, distDir: join(tmp, 'no-dist') });
+    try {
+      const res = await fetch(`${bare.url}/paymain`);
+      expect(res.status).toBe(503);
+      expect(await res.text()).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('operator API', () => {
+  const post = (path: string, body: string, headers: Record<string, string>) =>
+    fetch(sb.url + path, { method: 'POST', body, headers });
+
+  it.each([
+    ['a form post (not JSON)', '/sandbox/api/reset', '{}', { 'content-type': 'text/plain' }, 415],
+    ['another site’s page', '/sandbox/api/reset', '{}', { 'content-type': 'application/json', origin: 'http://evil.example' }, 403],
+    ['a body that is not a record', '/sandbox/api/login', '["13800000001"]', { 'content-type': 'application/json' }, 400],
+    ['broken JSON', '/sandbox/api/login', '{"mobile":', { 'content-type': 'application/json' }, 400],
+    ['a phone number of 10 digits', '/sandbox/api/login', '{"mobile":"1380000000"}', { 'content-type': 'application/json' }, 400],
+    ['an advert mode it does not know', '/sandbox/api/advert', '{"mode":"loud"}', { 'content-type': 'application/json' }, 400],
+    ['a success code that is not true or false', '/sandbox/api/success-code', '{"text":"yes"}', { 'content-type': 'application/json' }, 400],
+    ['a user id that is not a number', '/sandbox/api/expire-tokens', '{"userId":"1 OR 1=1"}', { 'content-type': 'application/json' }, 400],
+    ['an action that does not exist', '/sandbox/api/launch-rockets', '{}', { 'content-type': 'application/json' }, 404],
+  ])('refuses %s', async (_name, path, body, headers, status) => {
+    const res = await post(path, body, headers);
+    expect(res.status).toBe(status);
+    const json = (await res.json()) as { error?: unknown };
+    expect(typeof json.error).toBe('string');
+  });
+
+  it('takes actions from its own page', async () => {
+    const res = await post('/sandbox/api/advert', '{"mode":"hang"}', {
+      'content-type': 'application/json',
+      origin: sb.url,
+    });
+    expect(res.status).toBe(200);
+    expect((await state(sb.url)).advert.mode).toBe('hang');
+  });
+
+  it('escapes what its page shows', async () => {
+    sb.db
+      .prepare("INSERT INTO banners (kind, banner_url, link_url, sort) VALUES ('banner', ?, ?, 9)")
+      .run('/x.svg"><script>alert(1)</script>', '<img src=x onerror=alert(2)>');
+    const res = await fetch(`${sb.url}/sandbox/`);
+    const page = await res.text();
+    expect(page).not.toContain('<script>alert(1)');
+    expect(page).not.toContain('<img src=x');
+    expect(page).toContain('&lt;img src=x onerror=alert(2)&gt;');
+    expect(page).toContain('/x.svg&quot;&gt;&lt;script&gt;');
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+
+  it('resets to the demo data', async () => {
+    await loginPair(sb.url, '13912345678');
+    await operator(sb.url, 'advert', { mode: 'none' });
+    expect((await operator(sb.url, 'reset')).status).toBe(200);
+    const after = await state(sb.url);
+    expect(after.users.map((u) => u.mobile)).toEqual(['13800000001', '13800000002', '13800000003']);
+    expect(after.users.every((u) => u.liveTokens === 0)).toBe(true);
+    expect(after.advert.mode).toBe('normal');
+    expect(after.banners).toHaveLength(2);
+  });
+});
+
+describe('a database file', () => {
+  it('keeps its data across restarts and is seeded only once', async () => {
+    const dbFile = join(tmp, 'sandbox.db');
+    const first = await createSandbox({ dbFile, port: 0 });
+    await loginPair(first.url, '13912345678');
+    await operator(first.url, 'advert', { mode: 'none' });
+    await first.close();
+
+    const second = await createSandbox({ dbFile, port: 0 });
+    try {
+      const s = await state(second.url);
+      expect(s.users.find((u) => u.mobile === '13912345678')?.liveTokens).toBe(1);
+      expect(s.users).toHaveLength(4);
+      expect(s.advert.mode).toBe('none');
+      expect(s.banners).toHaveLength(2);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * The operator sandbox: a stand-in for the operator's server that also
+ * serves the built client, so the whole app runs from one address.
+ */
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { format } from 'node:util';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { DEFAULT_SETTINGS } from '../config/defaults.ts';
+import { openDatabase, prepareDatabase, resetDatabase, type Db } from './db.ts';
+import { registerGateway } from './gateway.ts';
+import type { SandboxCore, SandboxModule } from './module.ts';
+import { MODULES } from './modules.ts';
+import { registerOperator } from './operator.ts';
+import { ServiceRegistry } from './registry.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const REPO_DIR = resolve(HERE, '..');
+const H5_DIR = join(HERE, 'public', 'tolvane-h5');
+
+/** Paths of the operator server; everything else is a screen address of the app. */
+const SERVER_PREFIXES = ['/tolvane-api/', '/sandbox/', '/tolvane-h5/', '/external/'];
+
+const NOT_BUILT =
+  'The client is not built yet: run `npm run build` (or `npm start`, which builds and starts the sandbox).\n' +
+  '客户端尚未构建：请先运行 npm run build。\n';
+
+export interface SandboxOptions {
+  /** SQLite file, or ':memory:' (the default) for a fresh database. */
+  dbFile?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  appKey?: string;
+  appId?: string;
+  /** The built client; default <repo>/dist. */
+  distDir?: string;
+  /** Print the sandbox's log lines (gateway calls, SMS codes) to stdout. */
+  log?: boolean;
+  /** The sandbox's clock, for tests of expiry. */
+  now?: () => Date;
+  /** Default: every service group of the sandbox. */
+  modules?: readonly SandboxModule[];
+}
+
+export interface Sandbox {
+  /** http://host:port, without trailing slash. */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  /** Services may be added while running (tests add their own). */
+  registry: ServiceRegistry;
+  /** Drops all data and seeds the demo data again. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+function isUnder(path: string, prefix: string): boolean {
+  return path.startsWith(prefix) || path === prefix.slice(0, -1);
+}
+
+export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const now = opts.now ?? (() => new Date());
+  const modules = opts.modules ?? MODULES;
+  const distDir = resolve(opts.distDir ?? join(REPO_DIR, 'dist'));
+  const host = opts.host ?? '127.0.0.1';
+  const db = openDatabase(opts.dbFile ?? ':memory:');
+  prepareDatabase(db, modules, now());
+
+  const core: SandboxCore = {
+    db,
+    now,
+    log: opts.log ? (...parts) => console.log(format('[sandbox]', ...parts)) : () => {},
+    reset: () => resetDatabase(db, modules, now()),
+  };
+
+  const registry = new ServiceRegistry();
+  for (const module of modules) module.register?.(registry);
+
+  const app = Fastify({ logger: false });
+  let url = '';
+  // The Host header is the client's; an odd one falls back to the address we listen on.
+  const originOf = (hostHeader: string | undefined) =>
+    hostHeader && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : url;
+
+  registerGateway(app, { appId: opts.appId ?? DEFAULT_SETTINGS.appid, appKey: opts.appKey ?? DEFAULT_SETTINGS.appkey, registry, sandbox: core }, originOf);
+  registerOperator(app, modules, core);
+  for (const module of modules) module.routes?.(app, core);
+
+  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/tolvane-h5/', decorateReply: false });
+  // The client; a missing dist only warns here and is reported per request below.
+  await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '/';
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    if (isUnder(path, '/sandbox/api/')) {
+      return reply.code(404).send({ error: 'no such operator action (see sandbox/README.md)' });
+    }
+    if (!isRead || SERVER_PREFIXES.some((p) => isUnder(path, p))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    if (!existsSync(join(distDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    // A screen address (/paymain?...): the app reads it and opens that screen.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir);
+  });
+
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  url = `http://${shownHost}:${address.port}`;
+
+  return {
+    url,
+    app,
+    db,
+    registry,
+    reset: core.reset,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,68 @@
+/** Helpers for tests that talk to a running sandbox the way the app does. */
+import { DEFAULT_SETTINGS } from '../config/defaults.ts';
+import { sign, timestampText } from '../tools/sign.ts';
+import { GATEWAY_PATH, type Reply } from './gateway.ts';
+import { SERVICE_PREFIX } from './registry.ts';
+
+export interface EnvelopeOptions {
+  appId?: string;
+  appKey?: string;
+  timestamp?: string;
+  /** A full service name in place of the app prefix + short name. */
+  serviceName?: string;
+}
+
+/** The signed envelope the app sends for a service (short name) and its fields. */
+export function envelope(shortName: string, fields: Record<string, string | number> = {}, opts: EnvelopeOptions = {}) {
+  const service = opts.serviceName ?? SERVICE_PREFIX + shortName;
+  const request = { ...fields, service };
+  const timestamp = opts.timestamp ?? timestampText();
+  return {
+    appId: opts.appId ?? DEFAULT_SETTINGS.appid,
+    request,
+    service,
+    sign: sign(request, opts.appKey ?? DEFAULT_SETTINGS.appkey, timestamp),
+    timestamp,
+    version: '1.0',
+  };
+}
+
+/** Posts a body (a record is sent as JSON, a text as it is) and reads the reply record. */
+export async function postGateway(baseUrl: string, body: unknown): Promise<{ status: number; reply: Reply }> {
+  const res = await fetch(baseUrl + GATEWAY_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, reply: (await res.json()) as Reply };
+}
+
+export async function callService(
+  baseUrl: string,
+  shortName: string,
+  fields: Record<string, string | number> = {},
+  opts: EnvelopeOptions = {},
+): Promise<Reply> {
+  return (await postGateway(baseUrl, envelope(shortName, fields, opts))).reply;
+}
+
+/** An operator action, as the operator page sends it. */
+export async function operator(
+  baseUrl: string,
+  action: string,
+  body: Record<string, unknown> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl}/sandbox/api/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+/** A login pair for a phone number, the way tests skip the SMS road. */
+export async function loginPair(baseUrl: string, mobile: string): Promise<{ userId: string; userToken: string }> {
+  const { status, json } = await operator(baseUrl, 'login', { mobile });
+  if (status !== 200) throw new Error(`login of ${mobile} failed: ${JSON.stringify(json)}`);
+  return { userId: String(json.userId), userToken: String(json.userToken) };
+}
