@@ -1,0 +1,79 @@
+/** Browser tests: a fresh sandbox per test file, and a phone-sized Chromium page per test. */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createSandbox, type Sandbox } from '../sandbox/server.ts';
+import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
+
+export interface App {
+  sandbox: Sandbox;
+  browser: Browser;
+  /** A new phone (fresh storage). `consent` pre-accepts the privacy dialog. */
+  phone(opts?: { consent?: boolean; storage?: Record<string, string> }): Promise<Page>;
+  /** Calls the sandbox's operator interface. */
+  operator<T = unknown>(action: string, body?: Record<string, unknown>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<App> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const sandbox = await createSandbox({ dbFile: ':memory:', port: 0 });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    sandbox,
+    browser,
+    async phone(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+      });
+      contexts.push(context);
+      const storage: Record<string, string> = { ...(opts.consent ? { [StoreKeys.consent]: CONSENT_AGREED } : {}), ...opts.storage };
+      if (Object.keys(storage).length) {
+        await context.addInitScript((entries: [string, string][]) => {
+          // once per phone: a reload or a second page is a restart, not a new phone
+          if (localStorage.getItem('tolvane-test-seeded')) return;
+          localStorage.setItem('tolvane-test-seeded', '1');
+          for (const [k, v] of entries) localStorage.setItem(k, v);
+        }, Object.entries(storage));
+      }
+      return context.newPage();
+    },
+    async operator<T>(action: string, body: Record<string, unknown> = {}) {
+      const res = await fetch(`${sandbox.url}/sandbox/api/${action}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`operator ${action}: ${res.status} ${await res.text()}`);
+      return (await res.json()) as T;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
+
+/** The screen on top, as its data-screen name. */
+export async function topScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.screen')].filter((el) => !el.hidden);
+    return shown[shown.length - 1]?.dataset.screen ?? null;
+  });
+}
+
+export function screen(page: Page, name: string) {
+  return page.locator(`.screen[data-screen="${name}"]:not([hidden])`);
+}
+
+export const SHOTS_DIR = 'e2e/artifacts';

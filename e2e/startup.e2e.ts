@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const CONSENT_TEXT =
+  '尊敬的用户，您好。为了更好的使用Tolvane服务，请您仔细阅读《隐私政策与用户协议》（点击协议查看详情），若您点击“同意”，即表示您认同我们在本协议中所述所有内容。我们承诺，提供的所有服务将根据协议规定使用和保护用户个人隐私。';
+
+describe('start-up', () => {
+  it('without an advert goes straight to the home screen, which asks for consent until agreed', async () => {
+    await app.operator('advert', { mode: 'none' });
+    const page = await app.phone();
+    await page.goto(app.sandbox.url + '/');
+    const dialog = screen(page, 'main').locator('.popwin-box');
+    await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await dialog.locator('.popwin-title').textContent()).toBe('隐私政策与用户协议');
+    expect(await dialog.locator('.popwin-content').textContent()).toBe(CONSENT_TEXT);
+    expect(await dialog.locator('button').allTextContents()).toEqual(['不同意', '同意']);
+    // the splash goes 1000 ms after the home screen started, dialog or not
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
+    await page.screenshot({ path: `${SHOTS_DIR}/consent.png` });
+
+    await dialog.getByText('同意', { exact: true }).tap();
+    expect(await dialog.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('mxTLuserinfoAndroidAgreeDoc'))).toBe('AGREE10001');
+
+    await page.reload();
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
+    await page.waitForTimeout(500);
+    expect(await page.locator('.popwin-box').count()).toBe(0);
+  });
+
+  it('"不同意" leaves the app, stores nothing, and the next launch asks again', async () => {
+    await app.operator('advert', { mode: 'none' });
+    const page = await app.phone();
+    await page.goto(app.sandbox.url + '/main');
+    await page.getByText('不同意', { exact: true }).tap();
+    await expect.poll(() => page.locator('body.app-closed').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('mxTLuserinfoAndroidAgreeDoc'))).toBeNull();
+    await page.goto(app.sandbox.url + '/');
+    await expect.poll(() => page.locator('.popwin-title').textContent(), { timeout: 5000 }).toBe('隐私政策与用户协议');
+  });
+
+  it('plays the advert in a frame and opens the home screen when it ends', async () => {
+    await app.operator('advert', { mode: 'normal' });
+    const page = await app.phone({ consent: true });
+    const started = Date.now();
+    await page.goto(app.sandbox.url + '/');
+    const frame = screen(page, 'welcome').locator('iframe');
+    await frame.waitFor({ timeout: 3000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS_DIR}/welcome-advert.png` });
+    expect(await page.locator('#splash').count()).toBe(0); // "startAnimal" hid the splash
+    await expect.poll(() => topScreen(page), { timeout: 9000 }).toBe('main');
+    expect(Date.now() - started).toBeLessThan(9000);
+  });
+
+  it('an advert that never ends gives way to the home screen after 10000 ms', async () => {
+    await app.operator('advert', { mode: 'hang' });
+    const page = await app.phone({ consent: true });
+    await page.goto(app.sandbox.url + '/');
+    await screen(page, 'welcome').locator('iframe').waitFor({ timeout: 3000 });
+    await page.waitForTimeout(8000);
+    expect(await topScreen(page)).toBe('welcome');
+    await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('main');
+  });
+
+  it('an advert address of 4 characters or fewer counts as none', async () => {
+    await app.operator('advert', { mode: 'short' });
+    const page = await app.phone({ consent: true });
+    await page.goto(app.sandbox.url + '/');
+    await expect.poll(() => topScreen(page), { timeout: 3000 }).toBe('main');
+  });
+});
+
+describe('about screen', () => {
+  it('shows the server address only after a double tap on the name, then a tap on the version', async () => {
+    const page = await app.phone({ consent: true });
+    await page.goto(app.sandbox.url + '/aboutus');
+    const about = screen(page, 'aboutus');
+    await about.locator('.about-version').waitFor();
+    expect(await about.locator('.about-row').allTextContents()).toEqual([
+      '软件介绍:Tolvane',
+      '版本信息:V2.1.1',
+      '官方邮箱:service@tolvane.example',
+    ]);
+    await page.screenshot({ path: `${SHOTS_DIR}/aboutus.png` });
+
+    await about.locator('.about-version').tap();
+    expect(await page.locator('.infowin-layer').count()).toBe(0);
+
+    await about.locator('.about-name').dblclick();
+    await about.locator('.about-version').tap();
+    const toast = page.locator('.infowin-layer');
+    expect(await toast.textContent()).toBe('serverUrl:' + app.sandbox.url);
+    await page.waitForTimeout(2500); // a show2 toast stays until tapped
+    expect(await toast.count()).toBe(1);
+    await toast.tap();
+    expect(await toast.count()).toBe(0);
+    // disarmed again
+    await about.locator('.about-version').tap();
+    expect(await toast.count()).toBe(0);
+  });
+
+  it('an unknown screen address shows the error screen', async () => {
+    const page = await app.phone({ consent: true });
+    await page.goto(app.sandbox.url + '/nosuchscreen?x=1');
+    const err = screen(page, 'error');
+    await err.waitFor();
+    expect(await err.locator('.titlebar-title').textContent()).toBe('页面出错了');
+    expect(await err.locator('.empty-state-text').textContent()).toBe('抱歉！您访问的页面失联啦...');
+  });
+});
