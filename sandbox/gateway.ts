@@ -114,7 +114,7 @@ async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: {
     return refusal(CODES.FAILED, '服务暂时不可用，请稍后再试');
   }
   if ('refuse' in result) return refusal(result.code ?? CODES.BUSINESS, result.refuse);
-  return { resultCode: successCode(db), resultMsg: result.msg ?? '成功', bizContent: result.bizContent ?? {} };
+  return { resultCode: successCode(db), resultMsg: result.msg ?? '成功', bizContent: result.bizContent === undefined ? {} : result.bizContent };
 }
 
 export function registerGateway(app: FastifyInstance, deps: GatewayDeps, originOf: (host: string | undefined) => string) {

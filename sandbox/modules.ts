@@ -2,5 +2,8 @@
 import type { SandboxModule } from './module.ts';
 import { core } from './services/core.ts';
 import { banner } from './services/banner.ts';
+import { stays } from './services/stays.ts';
+import { plates } from './services/plates.ts';
+import { parking } from './services/parking.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, parking];

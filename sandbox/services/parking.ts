@@ -1,0 +1,37 @@
+/**
+ * The parking side of an account: the home card's plate and stay. The payment
+ * services of a stay live in `payment.ts`.
+ */
+import type { Db } from '../db.ts';
+import type { SandboxModule } from '../module.ts';
+import { platesOfUser } from './plates.ts';
+import { durationText, openStayOf, stayBill } from './stays.ts';
+
+/**
+ * The home card of a user: the first plate with an open stay and its fee so
+ * far; else the first plate alone; null without plates.
+ */
+export function homeCard(db: Db, userId: number, now: Date) {
+  const plates = platesOfUser(db, userId);
+  for (const p of plates) {
+    const stay = openStayOf(db, p.plate);
+    if (!stay) continue;
+    const bill = stayBill(db, stay, now);
+    return {
+      plateNum: p.plate,
+      parkingLotName: bill.park.name,
+      parkingFee: bill.fee,
+      parkingLongTime: durationText(bill.minutes),
+    };
+  }
+  return plates[0] ? { plateNum: plates[0].plate } : null;
+}
+
+export const parking: SandboxModule = {
+  name: 'parking',
+  register(registry) {
+    registry.add('parkingPay.UserPlateListService', { auth: true }, (_req, ctx) => ({
+      bizContent: homeCard(ctx.db, ctx.user.id, ctx.now()),
+    }));
+  },
+};

@@ -1,0 +1,196 @@
+/**
+ * Car parks, the stays of vehicles in them and the sandbox's own tariff.
+ * A stay is keyed by the plate text, not by an account: a car parks whether
+ * or not anybody has bound its plate. The operator lets plates enter and
+ * leave; the payment services mark stays paid or deleted.
+ */
+import { serverTime, type Db } from '../db.ts';
+import { OperatorError, type SandboxModule } from '../module.ts';
+import { checkPlate } from '../../plugs/platekeys/plateformat.ts';
+
+export interface Park {
+  id: number;
+  num: string;
+  name: string;
+  /** Fen per started hour after the free minutes. */
+  fee_per_hour: number;
+  free_minutes: number;
+  /** Fen; a day's fee never exceeds it. */
+  daily_cap: number;
+}
+
+export type StayState = 'open' | 'paid' | 'deleted';
+
+export interface Stay {
+  id: number;
+  plate: string;
+  park_id: number;
+  /** Milliseconds since the epoch. */
+  entered: number;
+  state: StayState;
+  paid_fee: number;
+  entry_photo: string;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS parks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  num TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  fee_per_hour INTEGER NOT NULL,
+  free_minutes INTEGER NOT NULL DEFAULT 15,
+  daily_cap INTEGER NOT NULL DEFAULT 5000
+);
+CREATE TABLE IF NOT EXISTS stays (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  plate TEXT NOT NULL,
+  park_id INTEGER NOT NULL REFERENCES parks(id),
+  entered INTEGER NOT NULL,
+  state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'paid', 'deleted')),
+  paid_fee INTEGER NOT NULL DEFAULT 0,
+  closed INTEGER,
+  entry_photo TEXT NOT NULL DEFAULT '/tolvane-h5/photos/entry.svg'
+);
+CREATE INDEX IF NOT EXISTS stays_plate ON stays (plate, state);
+`;
+
+export const DEMO_PARKS: readonly Omit<Park, 'id'>[] = [
+  { num: 'P0571001', name: '西湖文化广场停车场', fee_per_hour: 500, free_minutes: 15, daily_cap: 5000 },
+  { num: 'P0571002', name: '武林广场地下停车库', fee_per_hour: 800, free_minutes: 15, daily_cap: 6000 },
+  { num: 'P0571003', name: '钱江新城市民中心停车场', fee_per_hour: 300, free_minutes: 30, daily_cap: 3000 },
+];
+
+/** The demo stays: the plate parked with a fee for the home card and the payment road. */
+export const DEMO_STAYS: readonly { plate: string; parkNum: string; minutesAgo: number }[] = [
+  { plate: '浙A12345', parkNum: 'P0571001', minutesAgo: 135 },
+];
+
+const DAY_MINUTES = 24 * 60;
+
+/**
+ * Fee in fen for a stay of this many whole minutes: nothing within the free
+ * minutes, then every started hour at the hourly rate, each day capped.
+ */
+export function feeFor(park: Pick<Park, 'fee_per_hour' | 'free_minutes' | 'daily_cap'>, minutes: number): number {
+  if (minutes <= park.free_minutes) return 0;
+  const days = Math.floor(minutes / DAY_MINUTES);
+  const rest = minutes - days * DAY_MINUTES;
+  const restFee = rest === 0 ? 0 : Math.min(Math.ceil(rest / 60) * park.fee_per_hour, park.daily_cap);
+  return days * park.daily_cap + restFee;
+}
+
+/** "2小时15分钟", "45分钟", "1天3小时0分钟". */
+export function durationText(minutes: number): string {
+  const m = Math.max(0, Math.floor(minutes));
+  const days = Math.floor(m / DAY_MINUTES);
+  const hours = Math.floor((m % DAY_MINUTES) / 60);
+  const mins = m % 60;
+  if (days > 0) return `${days}天${hours}小时${mins}分钟`;
+  if (hours > 0) return `${hours}小时${mins}分钟`;
+  return `${mins}分钟`;
+}
+
+/** The tariff in words, as the payment screen shows it under "收费说明". */
+export function tariffText(park: Park): string {
+  return (
+    `${park.name}：${park.free_minutes}分钟内免费；超过${park.free_minutes}分钟按每小时` +
+    `${(park.fee_per_hour / 100).toFixed(2)}元收费，不足1小时按1小时计；` +
+    `每24小时最高收费${(park.daily_cap / 100).toFixed(2)}元。`
+  );
+}
+
+export function parkByNum(db: Db, num: string): Park | undefined {
+  return db.prepare('SELECT * FROM parks WHERE num = ?').get(num) as Park | undefined;
+}
+
+export function parkById(db: Db, id: number): Park {
+  return db.prepare('SELECT * FROM parks WHERE id = ?').get(id) as Park;
+}
+
+/** The open stay of a plate, if its vehicle is inside a car park now. */
+export function openStayOf(db: Db, plate: string): Stay | undefined {
+  return db
+    .prepare("SELECT * FROM stays WHERE plate = ? AND state = 'open' ORDER BY entered DESC LIMIT 1")
+    .get(plate) as Stay | undefined;
+}
+
+export function isParked(db: Db, plate: string): boolean {
+  return openStayOf(db, plate) !== undefined;
+}
+
+/** A stay as it stands now: its car park, whole minutes inside and the fee so far. */
+export function stayBill(db: Db, stay: Stay, now: Date) {
+  const park = parkById(db, stay.park_id);
+  const minutes = Math.max(0, Math.floor((now.getTime() - stay.entered) / 60000));
+  return { park, minutes, fee: feeFor(park, minutes), enteredText: serverTime(new Date(stay.entered)) };
+}
+
+/** Ends a stay as paid (with the fen taken) or deleted. */
+export function closeStay(db: Db, stayId: number, state: Exclude<StayState, 'open'>, paidFee: number, now: Date): void {
+  db.prepare('UPDATE stays SET state = ?, paid_fee = ?, closed = ? WHERE id = ?').run(state, paidFee, now.getTime(), stayId);
+}
+
+/** Lets a vehicle enter a car park; an open stay of the same plate is replaced. */
+export function enterPark(db: Db, plate: string, parkNum: string, entered: Date): Stay {
+  const park = parkByNum(db, parkNum);
+  if (!park) throw new OperatorError(`no car park numbered ${parkNum}`);
+  db.prepare("UPDATE stays SET state = 'deleted', closed = ? WHERE plate = ? AND state = 'open'").run(entered.getTime(), plate);
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO stays (plate, park_id, entered) VALUES (?, ?, ?)')
+    .run(plate, park.id, entered.getTime());
+  return db.prepare('SELECT * FROM stays WHERE id = ?').get(lastInsertRowid) as Stay;
+}
+
+function plateOf(body: Record<string, unknown>): string {
+  const plate = typeof body.plate === 'string' ? body.plate.trim() : '';
+  if (!checkPlate(plate).ok) throw new OperatorError('plate must be a plate number such as 浙A12345');
+  return plate;
+}
+
+export const stays: SandboxModule = {
+  name: 'stays',
+  schema,
+  seed(db, now) {
+    const insert = db.prepare('INSERT INTO parks (num, name, fee_per_hour, free_minutes, daily_cap) VALUES (?, ?, ?, ?, ?)');
+    for (const p of DEMO_PARKS) insert.run(p.num, p.name, p.fee_per_hour, p.free_minutes, p.daily_cap);
+    for (const s of DEMO_STAYS) enterPark(db, s.plate, s.parkNum, new Date(now.getTime() - s.minutesAgo * 60000));
+  },
+  actions: {
+    /** {plate, park?: car park number, minutesAgo?: when it entered} */
+    enter(body, sb) {
+      const plate = plateOf(body);
+      const parkNum = body.park === undefined ? DEMO_PARKS[0].num : String(body.park);
+      const minutesAgo = body.minutesAgo === undefined ? 0 : Number(body.minutesAgo);
+      if (!Number.isFinite(minutesAgo) || minutesAgo < 0) throw new OperatorError('minutesAgo must be 0 or more');
+      const stay = enterPark(sb.db, plate, parkNum, new Date(sb.now().getTime() - minutesAgo * 60000));
+      const bill = stayBill(sb.db, stay, sb.now());
+      return { stayId: stay.id, plate, park: bill.park.name, fee: bill.fee };
+    },
+    /** {plate}: the vehicle drives out; an unpaid stay simply ends. */
+    leave(body, sb) {
+      const plate = plateOf(body);
+      const stay = openStayOf(sb.db, plate);
+      if (!stay) throw new OperatorError(`${plate} is not inside a car park`);
+      closeStay(sb.db, stay.id, 'deleted', 0, sb.now());
+      return { left: plate };
+    },
+  },
+  state(db, now) {
+    const rows = db.prepare('SELECT * FROM stays ORDER BY id DESC LIMIT 50').all() as Stay[];
+    return {
+      parks: db.prepare('SELECT num, name, fee_per_hour AS feePerHour, free_minutes AS freeMinutes, daily_cap AS dailyCap FROM parks').all(),
+      stays: rows.map((s) => {
+        const bill = stayBill(db, s, now);
+        return {
+          id: s.id,
+          plate: s.plate,
+          park: bill.park.name,
+          entered: bill.enteredText,
+          state: s.state,
+          feeNow: s.state === 'open' ? bill.fee : '',
+          paidFee: s.paid_fee,
+        };
+      }),
+    };
+  },
+};
