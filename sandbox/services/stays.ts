@@ -60,6 +60,9 @@ export const DEMO_PARKS: readonly Omit<Park, 'id'>[] = [
   { num: 'P0571003', name: '钱江新城市民中心停车场', fee_per_hour: 300, free_minutes: 30, daily_cap: 3000 },
 ];
 
+/** Where the operator's "enter" puts a vehicle unless told otherwise. */
+export const DEFAULT_PARK = 'P0571001';
+
 /** The demo stays: the plate parked with a fee for the home card and the payment road. */
 export const DEMO_STAYS: readonly { plate: string; parkNum: string; minutesAgo: number }[] = [
   { plate: '浙A12345', parkNum: 'P0571001', minutesAgo: 135 },
@@ -159,7 +162,7 @@ export const stays: SandboxModule = {
     /** {plate, park?: car park number, minutesAgo?: when it entered} */
     enter(body, sb) {
       const plate = plateOf(body);
-      const parkNum = body.park === undefined ? DEMO_PARKS[0].num : String(body.park);
+      const parkNum = body.park === undefined ? DEFAULT_PARK : String(body.park);
       const minutesAgo = body.minutesAgo === undefined ? 0 : Number(body.minutesAgo);
       if (!Number.isFinite(minutesAgo) || minutesAgo < 0) throw new OperatorError('minutesAgo must be 0 or more');
       const stay = enterPark(sb.db, plate, parkNum, new Date(sb.now().getTime() - minutesAgo * 60000));
