@@ -129,6 +129,28 @@ export class GatewayClient {
     });
   }
 
+  /**
+   * The usual call of a screen: a short service name ("PlateListService"),
+   * version "1.0", `ok` on success only. A refusal toasts the server's message
+   * and a network failure the network text; `failed` then runs, if given.
+   */
+  call(shortName: string, params: Fields, ok: Success, failed?: Failure): void {
+    this.sendPost(
+      serviceName(shortName),
+      params,
+      (reply) => {
+        if (isSuccess(reply)) return ok(reply);
+        this.deps.toast(refusalText(reply));
+        failed?.();
+      },
+      () => {
+        this.deps.toast(NETWORK_ERROR_TEXT);
+        failed?.();
+      },
+      DEFAULT_VERSION,
+    );
+  }
+
   /** The same call, with the screen blocked until it ends; every reply goes to `success`. */
   sendPostSync(service: string, params: Fields, success: Success, error: Failure, version?: string): void {
     const cover = this.deps.blockInput();

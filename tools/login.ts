@@ -54,3 +54,8 @@ export function restoreLogin(
 export function loginParams(pair: LoginPair | null): { userid?: string; usertoken?: string } {
   return pair ? { userid: pair.userId, usertoken: pair.userToken } : {};
 }
+
+/** The two login fields that every service behind the login takes. */
+export function tokenFields(userToken: string): { userToken: string; userTokenType: '1' } {
+  return { userToken, userTokenType: '1' };
+}

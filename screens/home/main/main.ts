@@ -1,7 +1,7 @@
 /** The home screen: consent, login restore, then the hub with its cards, notice, weather and banners. */
 import type { ScreenContext } from '../../context.ts';
 import type { Timer } from '../../../host/scope.ts';
-import { restoreLogin, type LoginPair } from '../../../tools/login.ts';
+import { restoreLogin, tokenFields, type LoginPair } from '../../../tools/login.ts';
 import { bizRecord, isSuccess, refusalText, serviceName, NETWORK_ERROR_TEXT, type Reply } from '../../../tools/http.ts';
 import { settings } from '../../../config/settings.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
@@ -93,7 +93,7 @@ class Main {
   }
 
   private get tokenFields() {
-    return { userToken: this.userToken, userTokenType: '1' };
+    return tokenFields(this.userToken);
   }
 
   start(): void {

@@ -1,0 +1,64 @@
+/**
+ * The account's plates as the server keeps them, and binding or unbinding one.
+ * Every plate screen (my plates, the payment plate list, the rental form)
+ * goes through here; each builds its own display records from `ServerPlate`.
+ */
+import type { GatewayClient, Reply } from '../../tools/http.ts';
+import { bizRecord } from '../../tools/http.ts';
+import { tokenFields } from '../../tools/login.ts';
+
+export const PLATE_LIST_SERVICE = 'PlateListService';
+export const PLATE_BIND_SERVICE = 'PlateBindService';
+
+/** One plate of the list, every field read defensively. */
+export interface ServerPlate {
+  plateNum: string;
+  plateColor: string;
+  /** The certification code as text ("0" to "3"; anything else is possible). */
+  bindType: string;
+  /** Only the text "true" means the vehicle is inside a car park now. */
+  isParking: boolean;
+  examineResult: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The plates of a list answer; a missing or odd list means none. */
+export function serverPlates(reply: Reply): ServerPlate[] {
+  const list = bizRecord(reply).dataList;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')
+    .map((item) => ({
+      plateNum: text(item.plateNum),
+      plateColor: text(item.plateColor),
+      bindType: text(item.bindType),
+      isParking: item.isParking === 'true',
+      examineResult: text(item.examineResult),
+    }));
+}
+
+/** Loads the list; refusals and network failures are toasted and `done` is not called. */
+export function loadPlates(http: GatewayClient, userToken: string, done: (plates: ServerPlate[]) => void): void {
+  http.call(PLATE_LIST_SERVICE, tokenFields(userToken), (reply) => done(serverPlates(reply)));
+}
+
+/** Binds a plate typed on the plate keyboard; a new binding always has colour "0". */
+export function bindPlate(http: GatewayClient, userToken: string, plate: string, done: () => void): void {
+  http.call(
+    PLATE_BIND_SERVICE,
+    { ...tokenFields(userToken), plateNum: plate, plateColor: '0', operateType: '1', energyType: '1' },
+    () => done(),
+  );
+}
+
+/** Unbinds a plate, sending back the colour exactly as the list gave it. */
+export function unbindPlate(http: GatewayClient, userToken: string, plate: Pick<ServerPlate, 'plateNum' | 'plateColor'>, done: () => void): void {
+  http.call(
+    PLATE_BIND_SERVICE,
+    { ...tokenFields(userToken), plateNum: plate.plateNum, plateColor: plate.plateColor, operateType: '2', energyType: '1' },
+    () => done(),
+  );
+}
