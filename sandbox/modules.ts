@@ -5,5 +5,9 @@ import { banner } from './services/banner.ts';
 import { stays } from './services/stays.ts';
 import { plates } from './services/plates.ts';
 import { parking } from './services/parking.ts';
+import { account } from './services/account.ts';
+import { weather } from './services/weather.ts';
+import { citybrain } from './services/citybrain.ts';
+import { news } from './services/news.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, parking];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, parking, account, weather, citybrain, news];

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createSandbox, type Sandbox } from '../server.ts';
+import { callService, loginPair, operator } from '../testing.ts';
+import { CODE_LIFETIME_MS } from './account.ts';
+
+let sb: Sandbox;
+let clock = Date.parse('2024-05-01T08:00:00Z');
+
+beforeAll(async () => {
+  sb = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(clock) });
+});
+afterAll(() => sb.close());
+beforeEach(() => sb.reset());
+
+async function sendCode(mobile: string): Promise<string> {
+  const reply = await callService(sb.url, 'SmsCodeService', { biztype: '11', mobile });
+  expect(reply.resultCode).toBe(200);
+  const { json } = await operator(sb.url, 'sms-code', { mobile });
+  return String(json.code);
+}
+
+const login = (mobile: string, veriCode: string) =>
+  callService(sb.url, 'LoginCodeService', { veriCode, loginName: mobile, registerType: '1', externalId: mobile });
+
+describe('login by SMS code', () => {
+  it('creates the account on the first login and finds it on the next', async () => {
+    const code = await sendCode('13912345678');
+    expect(code).toMatch(/^\d{6}$/);
+    const first = await login('13912345678', code);
+    expect(first.resultCode).toBe(200);
+    const biz = first.bizContent as { userId: string; userToken: string };
+    expect(biz.userId).toMatch(/^\d+$/);
+    expect(biz.userToken).toMatch(/^[0-9a-f]{32}$/);
+    // the token works behind the login
+    expect((await callService(sb.url, 'PlateListService', { userToken: biz.userToken, userTokenType: '1' })).resultCode).toBe(200);
+
+    const again = await login('13912345678', await sendCode('13912345678'));
+    expect((again.bizContent as { userId: string }).userId).toBe(biz.userId);
+  });
+
+  it('refuses bad requests and every code but the latest unused one within its lifetime', async () => {
+    const refusals: [Record<string, string>, string][] = [
+      [{ biztype: '11', mobile: '1391234' }, '手机号码格式不正确'],
+      [{ biztype: '11', mobile: '23912345678' }, '手机号码格式不正确'],
+      [{ biztype: '99', mobile: '13912345678' }, '验证码用途不正确'],
+    ];
+    for (const [fields, msg] of refusals) expect((await callService(sb.url, 'SmsCodeService', fields)).resultMsg).toBe(msg);
+
+    const old = await sendCode('13912345678');
+    const latest = await sendCode('13912345678');
+    if (old !== latest) expect((await login('13912345678', old)).resultMsg).toBe('验证码错误');
+    expect((await login('13912345678', latest === '000000' ? '111111' : '000000')).resultMsg).toBe('验证码错误');
+    expect((await login('13912345678', latest)).resultCode).toBe(200);
+    expect((await login('13912345678', latest)).resultMsg).toBe('验证码错误'); // used once
+
+    const late = await sendCode('13912345678');
+    clock += CODE_LIFETIME_MS + 1000;
+    expect((await login('13912345678', late)).resultMsg).toBe('验证码已过期，请重新获取');
+  });
+});
+
+describe('home screen services', () => {
+  it('answers the weather as the operator sets it, and refuses a request without a city', async () => {
+    expect((await callService(sb.url, 'WeatherService', { cityname: '杭州' })).bizContent).toEqual({
+      weatherState: 0,
+      temNow: '18',
+      limitPlate: '今日限行尾号3和8',
+    });
+    await operator(sb.url, 'weather', { weatherState: 3, temNow: '-2.5' });
+    expect((await callService(sb.url, 'WeatherService', { cityname: '杭州' })).bizContent).toMatchObject({ weatherState: 3, temNow: '-2.5' });
+    expect((await callService(sb.url, 'WeatherService', {})).resultMsg).toBe('请提供城市名称');
+  });
+
+  it('gives the city-brain address, or the empty text while switched off', async () => {
+    const { userToken } = await loginPair(sb.url, '13800000001');
+    const ask = () => callService(sb.url, 'cityBrain.CityBrainSignService', { userToken, userTokenType: '1' });
+    expect((await ask()).bizContent).toMatch(new RegExp(`^${sb.url}/tolvane-h5/citybrain/index.html\\?ticket=`));
+    await operator(sb.url, 'citybrain', { available: false });
+    expect((await ask()).bizContent).toBe('');
+  });
+
+  it('announces the newest unread message, and nothing to a user without one', async () => {
+    const demo = await loginPair(sb.url, '13800000001');
+    const first = (t: string) => callService(sb.url, 'news.MsgFirstService', { userToken: t, userTokenType: '1' });
+    expect((await first(demo.userToken)).bizContent).toMatchObject({ redPoint: '1', newsType: '系统消息', newsTitle: '元旦停车优惠' });
+    const { json } = await operator(sb.url, 'message', { mobile: '13800000001', title: '缴费成功', content: '浙A12345 缴费15.00元' });
+    expect((await first(demo.userToken)).bizContent).toEqual({
+      redPoint: '1',
+      id: String(json.id),
+      newsTitle: '缴费成功',
+      newsContent: '浙A12345 缴费15.00元',
+      newsType: '个人消息',
+    });
+    const other = await loginPair(sb.url, '13800000003');
+    expect((await first(other.userToken)).bizContent).toMatchObject({ redPoint: '0', newsContent: '' });
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * SMS codes and the login by code. A code is never sent anywhere: it is
+ * printed to the sandbox log and readable through the operator interface
+ * ("sms-code"), which is how demos and tests get it.
+ */
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db.ts';
+import { serverTime } from '../db.ts';
+import { OperatorError, type SandboxModule } from '../module.ts';
+import { ensureUser, isMobile, issueToken } from './core.ts';
+
+/** What a code is for: login, password reset, changing the phone number. */
+export const SMS_PURPOSES = { '11': '登录', '12': '重置密码', '13': '更换手机号' } as const;
+export type SmsPurpose = keyof typeof SMS_PURPOSES;
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  biztype TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created INTEGER NOT NULL, -- milliseconds since the epoch
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, biztype);
+`;
+
+interface CodeRow {
+  id: number;
+  mobile: string;
+  biztype: string;
+  code: string;
+  created: number;
+  used: number;
+}
+
+function isPurpose(value: unknown): value is SmsPurpose {
+  return typeof value === 'string' && Object.hasOwn(SMS_PURPOSES, value);
+}
+
+function latestCode(db: Db, mobile: string, biztype: SmsPurpose): CodeRow | undefined {
+  return db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND biztype = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, biztype) as CodeRow | undefined;
+}
+
+export function issueSmsCode(db: Db, mobile: string, biztype: SmsPurpose, now: Date): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.prepare('INSERT INTO sms_codes (mobile, biztype, code, created) VALUES (?, ?, ?, ?)').run(mobile, biztype, code, now.getTime());
+  return code;
+}
+
+type CodeCheck = { ok: true } | { ok: false; refuse: string };
+
+/**
+ * Only the latest code of a number and purpose counts, once, within its
+ * lifetime: an older code is stale as soon as a new one was sent.
+ */
+export function useSmsCode(db: Db, mobile: string, biztype: SmsPurpose, code: string, now: Date): CodeCheck {
+  const row = latestCode(db, mobile, biztype);
+  if (!row || row.used || row.code !== code) return { ok: false, refuse: '验证码错误' };
+  if (now.getTime() - row.created > CODE_LIFETIME_MS) return { ok: false, refuse: '验证码已过期，请重新获取' };
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  return { ok: true };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
+
+export const account: SandboxModule = {
+  name: 'account',
+  schema,
+  register(registry) {
+    registry.add('SmsCodeService', { auth: false }, (req, ctx) => {
+      const mobile = text(req.mobile);
+      if (!isMobile(mobile)) return { refuse: '手机号码格式不正确' };
+      if (!isPurpose(req.biztype)) return { refuse: '验证码用途不正确' };
+      const code = issueSmsCode(ctx.db, mobile, req.biztype, ctx.now());
+      ctx.log(`SMS to ${mobile} (${SMS_PURPOSES[req.biztype]}): 验证码 ${code}`);
+      return { bizContent: {} };
+    });
+    registry.add('LoginCodeService', { auth: false }, (req, ctx) => {
+      const mobile = text(req.loginName);
+      if (!isMobile(mobile)) return { refuse: '手机号码格式不正确' };
+      const check = useSmsCode(ctx.db, mobile, '11', text(req.veriCode), ctx.now());
+      if (!check.ok) return { refuse: check.refuse };
+      const user = ensureUser(ctx.db, mobile, ctx.now());
+      return { bizContent: { userId: String(user.id), userToken: issueToken(ctx.db, user.id, ctx.now()) } };
+    });
+  },
+  actions: {
+    /** {mobile, biztype?}: the latest code sent to a number ("11" by default). */
+    'sms-code'(body, sb) {
+      if (!isMobile(body.mobile)) throw new OperatorError('mobile must be an 11-digit phone number starting with 1');
+      const biztype = body.biztype === undefined ? '11' : body.biztype;
+      if (!isPurpose(biztype)) throw new OperatorError(`biztype must be one of ${Object.keys(SMS_PURPOSES).join(', ')}`);
+      const row = latestCode(sb.db, body.mobile, biztype);
+      if (!row) throw new OperatorError(`no code was sent to ${body.mobile}`);
+      return { mobile: row.mobile, biztype, code: row.code, used: row.used === 1, sent: serverTime(new Date(row.created)) };
+    },
+  },
+  state(db) {
+    const rows = db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT 20').all() as CodeRow[];
+    return {
+      smsCodes: rows.map((r) => ({
+        mobile: r.mobile,
+        purpose: isPurpose(r.biztype) ? SMS_PURPOSES[r.biztype] : r.biztype,
+        code: r.code,
+        sent: serverTime(new Date(r.created)),
+        used: r.used === 1,
+      })),
+    };
+  },
+};
