@@ -1,6 +1,6 @@
 /** Boot: the host, the page surface and the first screen from the address. */
 import { browserHost } from './host/index.ts';
-import { createSurface, type PageSurface, type QueryParams, type ScreenEntry } from './host/surface.ts';
+import { buildQuery, createSurface, type PageSurface, type QueryParams, type ScreenEntry } from './host/surface.ts';
 import { registerPage } from './host/pages.ts';
 import { GatewayClient } from './tools/http.ts';
 import { getUrlParam } from './tools/nav.ts';
@@ -14,8 +14,14 @@ import './app.css';
 const host = browserHost();
 document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
 
-function known(name: string): string {
-  return isScreen(name) ? name : 'error';
+/**
+ * A screen of the app, or the error screen, which keeps the address that
+ * was asked for in `page`, so a tester can see which one is missing.
+ */
+function resolveScreen(name: string, params?: QueryParams | string): [string, QueryParams | string | undefined] {
+  if (isScreen(name)) return [name, params];
+  const query = buildQuery(params);
+  return ['error', { page: encodeURIComponent(query ? `${name}?${query}` : name) }];
 }
 
 function blockInput(root: HTMLElement) {
@@ -47,8 +53,8 @@ function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
       log: import.meta.env.DEV ? (label, data) => console.debug(label, data) : undefined,
     }),
     param: (name) => getUrlParam(name, '?' + entry.query),
-    open: (name, params?: QueryParams | string) => surface.open(known(name), params),
-    reset: (name, params?: QueryParams | string) => surface.reset(known(name), params),
+    open: (name, params?: QueryParams | string) => surface.open(...resolveScreen(name, params)),
+    reset: (name, params?: QueryParams | string) => surface.reset(...resolveScreen(name, params)),
     back: () => surface.back(),
     toast,
   };
@@ -69,7 +75,10 @@ const surface: PageSurface = createSurface({
   },
 });
 
-const first = known(decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome');
-surface.open(first, location.search);
+const [first, firstParams] = resolveScreen(
+  decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome',
+  location.search,
+);
+surface.open(first, firstParams);
 // The start-up screens hide the splash themselves; any other start address must not stay behind it.
 if (first !== 'welcome' && first !== 'main') host.splash.hide();

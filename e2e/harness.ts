@@ -77,3 +77,29 @@ export function screen(page: Page, name: string) {
 }
 
 export const SHOTS_DIR = 'e2e/artifacts';
+
+/** A phone with consent given and the login record of this user stored, as after an earlier login. */
+export async function loggedInPhone(app: App, mobile: string): Promise<{ page: Page; userId: string; userToken: string }> {
+  const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
+  const page = await app.phone({
+    consent: true,
+    storage: { [StoreKeys.login]: JSON.stringify({ mobile, userIdToken: `${userId}-${userToken}` }) },
+  });
+  return { page, userId, userToken };
+}
+
+/** Counts the gateway calls of one service (full or short name) that a page sends from now on. */
+export function countCalls(page: Page, service: string): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (req) => {
+    if (req.method() !== 'POST' || !req.url().endsWith('/tolvane-api/gateway.do')) return;
+    const body = req.postData() ?? '';
+    if (body.includes(`"service":"org.tolvane.api.service.app.${service}"`)) counter.count++;
+  });
+  return counter;
+}
+
+/** Waits until a toast with this text is on screen. */
+export async function expectToast(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.locator('.infowin-box', { hasText: text }).first().waitFor({ state: 'visible', timeout });
+}

@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+  await app.operator('advert', { mode: 'none' });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const card = (page: Page) => screen(page, 'main').locator('#ttCon');
+
+/** The address the app opened last; a screen not built yet shows the error screen, which keeps it. */
+function openedAddress(page: Page): URL {
+  const url = new URL(page.url());
+  const missing = url.pathname === '/error' ? url.searchParams.get('page') : null;
+  return missing === null ? url : new URL('/' + missing, url);
+}
+
+async function openMain(page: Page, path = '/main'): Promise<void> {
+  await page.goto(app.sandbox.url + path);
+  await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
+}
+
+describe('SMS login', () => {
+  it('a new user logs in with the code from the sandbox, lands on the home screen, and a restart keeps the login', async () => {
+    const page = await app.phone({ consent: true });
+    await page.goto(app.sandbox.url + '/login');
+    const login = screen(page, 'login');
+    await login.locator('#telIpt').fill('13912340001');
+    await login.locator('#codeBtn').tap();
+    await expectToast(page, '验证码已发送');
+    await expect.poll(() => login.locator('#codeBtn').textContent()).toMatch(/^\d+s$/);
+    const { code } = await app.operator<{ code: string }>('sms-code', { mobile: '13912340001' });
+    await login.locator('#codeIpt').fill(code);
+    await page.screenshot({ path: `${SHOTS_DIR}/login.png` });
+    await login.locator('#loginBtn').tap();
+
+    await expectToast(page, '登录成功');
+    await expect.poll(() => topScreen(page)).toBe('main');
+    const url = new URL(page.url());
+    expect(url.pathname).toBe('/main');
+    expect(url.searchParams.get('userid')).toMatch(/^\d+$/);
+    expect(url.searchParams.get('usertoken')).toMatch(/^[0-9a-f]{32}$/);
+    await expect.poll(() => card(page).textContent()).toContain('您当前暂无车牌');
+
+    // a restart of the app: the stored record logs the same user in
+    await page.goto(app.sandbox.url + '/');
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
+    await expect.poll(() => card(page).textContent()).toContain('您当前暂无车牌');
+  });
+
+  it('a wrong code is refused with the server\'s message and logs nobody in', async () => {
+    const page = await app.phone({ consent: true });
+    await page.goto(app.sandbox.url + '/login');
+    const login = screen(page, 'login');
+    await login.locator('#telIpt').fill('13912340002');
+    await login.locator('#codeBtn').tap();
+    await expectToast(page, '验证码已发送');
+    const { code } = await app.operator<{ code: string }>('sms-code', { mobile: '13912340002' });
+    await login.locator('#codeIpt').fill(code === '000000' ? '111111' : '000000');
+    await login.locator('#loginBtn').tap();
+    await expectToast(page, '验证码错误');
+    expect(await topScreen(page)).toBe('login');
+    expect(await page.evaluate(() => localStorage.getItem('mxTLuserinfolocalkey'))).toBeNull();
+  });
+});
+
+describe('order card', () => {
+  const cases: [string, string | null, RegExp][] = [
+    ['guest', null, /您当前尚未登录\s*立即登录享受更多服务/],
+    ['no-plate', '13800000003', /您当前暂无车牌\s*绑定车牌快速缴费/],
+    ['plate', '13800000002', /浙B23456\s*暂无订单\u00a0\u00a0您的车辆未在场/],
+    ['order', '13800000001', /浙A12345\s*西湖文化广场停车场\s*费用:15\.00元\u00a0\u00a0时间:2小时15分钟\s*立即缴费/],
+  ];
+  it.each(cases)('shows the %s card', async (name, mobile, text) => {
+    const page = mobile ? (await loggedInPhone(app, mobile)).page : await app.phone({ consent: true });
+    await openMain(page);
+    await expect.poll(() => card(page).textContent(), { timeout: 5000 }).toMatch(text);
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
+    await page.waitForTimeout(400); // weather and banner pictures
+    await page.screenshot({ path: `${SHOTS_DIR}/main-${name}.png` });
+  });
+
+  it('"立即缴费" opens the payment of the plate and coming back refreshes the card once', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    await openMain(page);
+    await card(page).getByText('立即缴费').waitFor();
+    const calls = countCalls(page, 'parkingPay.UserPlateListService');
+    await card(page).getByText('立即缴费').tap();
+    await expect.poll(() => topScreen(page)).not.toBe('main');
+    const opened = openedAddress(page);
+    expect(opened.pathname).toBe('/paymain');
+    expect(Object.fromEntries(opened.searchParams)).toEqual({ userid: userId, usertoken: userToken, plate: '浙A12345' });
+
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    await expect.poll(() => calls.count).toBe(1);
+    // the hook was one-shot: a return from a web page, which arms none, does not fetch
+    await screen(page, 'main').getByText('积分商城', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).not.toBe('main');
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    await page.waitForTimeout(1000);
+    expect(calls.count).toBe(1);
+  });
+});
+
+describe('tiles', () => {
+  it('sends a guest to the login for every feature that needs an account', async () => {
+    const page = await app.phone({ consent: true });
+    await openMain(page);
+    const hub = screen(page, 'main');
+    for (const label of ['先离场后付费', '停车缴费', '车牌管理', '违章查询', '积分商城', '优惠券']) {
+      await hub.getByText(label, { exact: true }).tap();
+      await expect.poll(() => topScreen(page), { message: label }).toBe('login');
+      await page.goBack(); // the login's back key starts the home screen afresh as a guest
+      await expect.poll(() => topScreen(page), { message: label }).toBe('main');
+    }
+  });
+
+  it('opens web pages with the user id, and the city brain with its three outcomes', async () => {
+    const { page, userId } = await loggedInPhone(app, '13800000002');
+    await openMain(page);
+    const hub = screen(page, 'main');
+    await hub.getByText('反馈建议', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).not.toBe('main');
+    const web = openedAddress(page);
+    expect(web.pathname).toBe('/qrscanshow');
+    expect(web.searchParams.get('urlval')).toBe(`${app.sandbox.url}/tolvane-h5/feedadd.html?userid=${userId}&userid=${userId}`); // its own and the common one
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+
+    await hub.getByText('先离场后付费', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).not.toBe('main');
+    expect(openedAddress(page).searchParams.get('urlval')).toMatch(/\/tolvane-h5\/citybrain\/index\.html\?ticket=/);
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+
+    await app.operator('citybrain', { available: false });
+    try {
+      await hub.getByText('先离场后付费', { exact: true }).tap();
+      await expectToast(page, '功能正在维护中，请稍后重试');
+      expect(await topScreen(page)).toBe('main');
+    } finally {
+      await app.operator('citybrain', { available: true });
+    }
+  });
+});
+
+describe('refresh chain', () => {
+  it('fetches the card every 30 s and stops after a refusal or a network failure', async () => {
+    for (const failure of ['refusal', 'network'] as const) {
+      const { page } = await loggedInPhone(app, '13800000002');
+      await page.clock.install();
+      const calls = countCalls(page, 'parkingPay.UserPlateListService');
+      await openMain(page);
+      await expect.poll(() => calls.count).toBe(1);
+      await page.clock.runFor(30000);
+      await expect.poll(() => calls.count).toBe(2);
+
+      await page.route('**/tolvane-api/gateway.do', async (route) => {
+        if (!(route.request().postData() ?? '').includes('UserPlateListService')) return route.fallback();
+        if (failure === 'network') return route.abort('connectionfailed');
+        return route.fulfill({ json: { resultCode: '020000', resultMsg: '系统维护中，请稍后再试', bizContent: null } });
+      });
+      await page.clock.runFor(30000);
+      await expect.poll(() => calls.count).toBe(3);
+      await expectToast(page, failure === 'network' ? '网络异常，请稍后再试' : '系统维护中，请稍后再试');
+      await expect.poll(() => card(page).textContent()).toContain('浙B23456'); // the card stays as it was
+      await page.clock.runFor(120000);
+      await page.waitForTimeout(300);
+      expect(calls.count, failure).toBe(3);
+      await page.context().close();
+    }
+  });
+});
+
+describe('leaving and expiry', () => {
+  it('the back key asks once, and a second press within 3 s leaves the app', async () => {
+    const page = await app.phone({ consent: true });
+    await openMain(page);
+    await page.goBack();
+    await expectToast(page, '再按一次退出Tolvane');
+    expect(await page.locator('body.app-closed').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.locator('body.app-closed').count()).toBe(1);
+  });
+
+  it('an expired login ends on the login screen after the toast, with the record removed', async () => {
+    const { page, userId } = await loggedInPhone(app, '13800000002');
+    await openMain(page);
+    await expect.poll(() => card(page).textContent()).toContain('浙B23456');
+    await app.operator('expire-tokens', { userId });
+    await page.reload();
+    await expectToast(page, '登录已失效，请重新登录');
+    expect(await topScreen(page)).toBe('main');
+    await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('login');
+    expect(await page.evaluate(() => localStorage.getItem('mxTLuserinfolocalkey'))).toBeNull();
+  });
+});
