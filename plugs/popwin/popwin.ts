@@ -19,13 +19,13 @@ export interface DialogRecord {
 
 const LAYER = 'popwin-layer';
 
-function button(spec: DialogButton, kind: 'left' | 'right', wide: boolean): HTMLButtonElement {
+function button(btn: DialogButton, kind: 'left' | 'right', wide: boolean): HTMLButtonElement {
   const el = document.createElement('button');
   el.type = 'button';
   el.className = `popwin-btn popwin-btn-${kind}${wide ? ' popwin-btn-wide' : ''}`;
-  el.innerHTML = toMarkup(spec.label);
-  if (spec.style) el.style.cssText = spec.style;
-  el.addEventListener('click', () => spec.click());
+  el.innerHTML = toMarkup(btn.label);
+  if (btn.style) el.style.cssText = btn.style;
+  el.addEventListener('click', () => btn.click());
   return el;
 }
 
