@@ -3,6 +3,7 @@ import type { Host } from './types.ts';
 import { browserStorage } from './browser/storage.ts';
 import { browserHttp } from './browser/http.ts';
 import { browserFrames } from './browser/frames.ts';
+import { browserCamera } from './browser/camera.ts';
 import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts';
 
 export function browserHost(): Host {
@@ -13,6 +14,7 @@ export function browserHost(): Host {
     app: browserExit(),
     userAgent: browserUserAgent(),
     frames: browserFrames(),
+    camera: browserCamera(),
   };
 }
 

@@ -56,6 +56,33 @@ export interface WebFrameHost {
   open(container: HTMLElement, url: string, opts: { allowedOrigins: string[]; onMessage(data: unknown, origin: string): void }): WebFrame | null;
 }
 
+/** Where a picture comes from: a new photo or one saved in the photo album. */
+export type PictureSource = 'camera' | 'album';
+
+export interface PictureOptions {
+  source: PictureSource;
+  /** 1 to 100; only lossy encodings use it. */
+  quality: number;
+  /** The picture is scaled down to fit within this box, keeping its proportions; without it the size is kept. */
+  targetWidth?: number;
+  targetHeight?: number;
+  /** Turn the picture upright as the camera held it. */
+  correctOrientation: boolean;
+  encoding: 'png' | 'jpeg';
+  /** The camera to ask for when taking a photo. */
+  cameraDirection?: 'front' | 'back';
+}
+
+export type PictureOutcome =
+  | { ok: true; base64: string; mime: string }
+  | { ok: false; reason: 'cancelled' | 'unreadable' | 'unavailable' };
+
+/** The camera and the photo album. */
+export interface Camera {
+  /** Must be called while handling the user's tap: a browser opens a picker only then. */
+  getPicture(opts: PictureOptions): Promise<PictureOutcome>;
+}
+
 export interface Host {
   storage: DeviceStorage;
   http: HostHttp;
@@ -63,4 +90,5 @@ export interface Host {
   app: AppExit;
   userAgent: UserAgent;
   frames: WebFrameHost;
+  camera: Camera;
 }

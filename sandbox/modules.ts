@@ -4,10 +4,11 @@ import { core } from './services/core.ts';
 import { banner } from './services/banner.ts';
 import { stays } from './services/stays.ts';
 import { plates } from './services/plates.ts';
+import { certify } from './services/certify.ts';
 import { parking } from './services/parking.ts';
 import { account } from './services/account.ts';
 import { weather } from './services/weather.ts';
 import { citybrain } from './services/citybrain.ts';
 import { news } from './services/news.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, parking, account, weather, citybrain, news];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, account, weather, citybrain, news];

@@ -79,6 +79,15 @@ const FORMS = html`
     </select></label>
   <button>Set</button>
 </form>
+<form data-action="certify">
+  <label>Review the certification of plate <input name="plate" placeholder="浙A12345" maxlength="10"></label>
+  <select name="approve" data-type="boolean">
+    <option value="true">approve</option>
+    <option value="false">refuse</option>
+  </select>
+  <label>reason <input name="reason" placeholder="for a refusal"></label>
+  <button>Decide</button>
+</form>
 <form data-action="reset" data-confirm="Drop all data and start again with the demo data?">
   <button>Reset to demo data</button>
 </form>`;

@@ -9,6 +9,8 @@ export const SCREENS: Record<string, Loader> = {
   error: () => import('./core/error/error.ts'),
   main: () => import('./home/main/main.ts'),
   login: () => import('./account/login/login.ts'),
+  myplate: () => import('./plates/myplate/myplate.ts'),
+  myplatecheck: () => import('./plates/myplatecheck/myplatecheck.ts'),
 };
 
 export function isScreen(name: string): boolean {

@@ -10,6 +10,9 @@ import { tokenFields } from '../../tools/login.ts';
 export const PLATE_LIST_SERVICE = 'PlateListService';
 export const PLATE_BIND_SERVICE = 'PlateBindService';
 
+/** An account holds at most this many plates; screens offer "添加车牌" only below it. */
+export const MAX_PLATES = 3;
+
 /** One plate of the list, every field read defensively. */
 export interface ServerPlate {
   plateNum: string;
