@@ -13,6 +13,9 @@ const USAGE = `Usage: npm run operator -- <command> [args]
   expire-tokens [userId]         end the tokens of one user (or everybody): the app gets 010400
   advert <normal|hang|short|none> what the start-up advert does
   success-code <number|text>     answer success as 200 or as "200"
+  sms-code <mobile>              the latest SMS code sent to that phone number
+  enter <plate> [minutesAgo]     the vehicle enters car park P0571001 (minutesAgo minutes ago)
+  leave <plate>                  the vehicle drives out
   reset                          drop all data, back to the demo data
   call <action> [json]           any other operator action, e.g. call login '{"mobile":"13800000002"}'
 
@@ -44,7 +47,7 @@ function jsonRecord(text: string): Record<string, unknown> {
 
 function parse(args: string[]): OperatorCall {
   const [command, arg, body, ...rest] = args;
-  if (rest.length > 0 || (body !== undefined && command !== 'call')) fail(`Too many arguments.\n\n${USAGE}`);
+  if (rest.length > 0 || (body !== undefined && command !== 'call' && command !== 'enter')) fail(`Too many arguments.\n\n${USAGE}`);
   switch (command) {
     case 'state':
       return { method: 'GET' };
@@ -59,6 +62,15 @@ function parse(args: string[]): OperatorCall {
     case 'success-code':
       if (arg !== 'number' && arg !== 'text') fail('success-code needs "number" (200) or "text" ("200")');
       return post('success-code', { text: arg === 'text' });
+    case 'sms-code':
+      if (!arg) fail('sms-code needs a phone number, e.g. sms-code 13800000001');
+      return post('sms-code', { mobile: arg });
+    case 'enter':
+      if (!arg) fail('enter needs a plate, e.g. enter 浙A12345 90');
+      return post('enter', body === undefined ? { plate: arg } : { plate: arg, minutesAgo: body });
+    case 'leave':
+      if (!arg) fail('leave needs a plate, e.g. leave 浙A12345');
+      return post('leave', { plate: arg });
     case 'reset':
       return post('reset');
     case 'call':

@@ -88,6 +88,45 @@ const FORMS = html`
   <label>reason <input name="reason" placeholder="for a refusal"></label>
   <button>Decide</button>
 </form>
+<form data-action="sms-code">
+  <label>Latest SMS code of <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
+  <button>Show code</button>
+</form>
+<form data-action="enter">
+  <label>Plate <input name="plate" placeholder="浙A12345" maxlength="10"></label>
+  <label>enters car park <select name="park">
+      <option value="P0571001">P0571001 西湖文化广场</option>
+      <option value="P0571002">P0571002 武林广场</option>
+      <option value="P0571003">P0571003 钱江新城</option>
+    </select></label>
+  <label><input name="minutesAgo" value="90" inputmode="numeric" size="4"> minutes ago</label>
+  <button>Enter</button>
+</form>
+<form data-action="leave">
+  <label>Plate <input name="plate" placeholder="浙A12345" maxlength="10"></label>
+  <button>Drives out</button>
+</form>
+<form data-action="message">
+  <label>Message to <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
+  <select name="kind"><option value="person">personal</option><option value="notice">notice</option></select>
+  <label>title <input name="title"></label>
+  <label>text <input name="content"></label>
+  <button>Send</button>
+</form>
+<form data-action="weather">
+  <label>Weather code <input name="weatherState" value="0" inputmode="numeric" size="2"></label>
+  <label>temperature <input name="temNow" value="18" size="4"></label>
+  <label>restriction <input name="limitPlate" value="今日限行尾号3和8"></label>
+  <button>Set</button>
+</form>
+<form data-action="citybrain">
+  <label>City brain
+    <select name="available" data-type="boolean">
+      <option value="true">available</option>
+      <option value="false">under maintenance (empty address)</option>
+    </select></label>
+  <button>Set</button>
+</form>
 <form data-action="reset" data-confirm="Drop all data and start again with the demo data?">
   <button>Reset to demo data</button>
 </form>`;
