@@ -14,6 +14,8 @@ export interface SandboxCore {
   log(...parts: unknown[]): void;
   /** Drops all data and seeds the demo data again. */
   reset(): void;
+  /** Scheme, host and port a request came in on, from its Host header, for absolute addresses in answers. */
+  originOf(hostHeader: string | undefined): string;
 }
 
 /** Thrown by an operator action for input it cannot use: answered 400 with the message. */

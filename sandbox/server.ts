@@ -71,23 +71,23 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const db = openDatabase(opts.dbFile ?? ':memory:');
   prepareDatabase(db, modules, now());
 
+  let url = '';
   const core: SandboxCore = {
     db,
     now,
     log: opts.log ? (...parts) => console.log(format('[sandbox]', ...parts)) : () => {},
     reset: () => resetDatabase(db, modules, now()),
+    // The Host header is the client's; an odd one falls back to the address we listen on.
+    originOf: (hostHeader) =>
+      hostHeader && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : url,
   };
 
   const registry = new ServiceRegistry();
   for (const module of modules) module.register?.(registry);
 
   const app = Fastify({ logger: false });
-  let url = '';
-  // The Host header is the client's; an odd one falls back to the address we listen on.
-  const originOf = (hostHeader: string | undefined) =>
-    hostHeader && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : url;
 
-  registerGateway(app, { appId: opts.appId ?? DEFAULT_SETTINGS.appid, appKey: opts.appKey ?? DEFAULT_SETTINGS.appkey, registry, sandbox: core }, originOf);
+  registerGateway(app, { appId: opts.appId ?? DEFAULT_SETTINGS.appid, appKey: opts.appKey ?? DEFAULT_SETTINGS.appkey, registry, sandbox: core }, core.originOf);
   registerOperator(app, modules, core);
   for (const module of modules) module.routes?.(app, core);
 

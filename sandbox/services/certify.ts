@@ -72,15 +72,6 @@ function record(resultCode: number | string, resultMsg: string, bizContent: unkn
   return { resultCode, resultMsg, bizContent };
 }
 
-const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-
-/** Where the client reached us; an odd Host header falls back to the address the request came in on. */
-function originOf(req: FastifyRequest): string {
-  if (HOST_HEADER.test(req.host)) return `http://${req.host}`;
-  const { localAddress = '127.0.0.1', localPort } = req.socket;
-  return `http://${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}`;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
@@ -127,7 +118,7 @@ function routes(app: FastifyInstance, sb: SandboxCore): void {
         .prepare('INSERT INTO pictures (id, user_id, type, data, created) VALUES (?, ?, ?, ?, ?)')
         .run(id, user.id, kind.type, picture, serverTime(sb.now()));
       sb.log('[upload] picture', id, kind.type, picture.length, 'bytes');
-      return record(successCode(sb.db), '成功', { pictureUrl: `${originOf(req)}${PICTURES_PATH}${id}.${kind.ext}` });
+      return record(successCode(sb.db), '成功', { pictureUrl: `${sb.originOf(req.host)}${PICTURES_PATH}${id}.${kind.ext}` });
     });
 
     scope.get<{ Params: { file: string } }>(`${PICTURES_PATH}:file`, (req, reply) => {
