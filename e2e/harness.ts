@@ -79,11 +79,15 @@ export function screen(page: Page, name: string) {
 export const SHOTS_DIR = 'e2e/artifacts';
 
 /** A phone with consent given and the login record of this user stored, as after an earlier login. */
-export async function loggedInPhone(app: App, mobile: string): Promise<{ page: Page; userId: string; userToken: string }> {
+export async function loggedInPhone(
+  app: App,
+  mobile: string,
+  storage: Record<string, string> = {},
+): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
     consent: true,
-    storage: { [StoreKeys.login]: JSON.stringify({ mobile, userIdToken: `${userId}-${userToken}` }) },
+    storage: { [StoreKeys.login]: JSON.stringify({ mobile, userIdToken: `${userId}-${userToken}` }), ...storage },
   });
   return { page, userId, userToken };
 }

@@ -4,6 +4,7 @@ import { browserStorage } from './browser/storage.ts';
 import { browserHttp } from './browser/http.ts';
 import { browserFrames } from './browser/frames.ts';
 import { browserCamera } from './browser/camera.ts';
+import { browserAlipay, browserApps, browserWeChat } from './browser/payment.ts';
 import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts';
 
 export function browserHost(): Host {
@@ -15,6 +16,9 @@ export function browserHost(): Host {
     userAgent: browserUserAgent(),
     frames: browserFrames(),
     camera: browserCamera(),
+    apps: browserApps(),
+    wechat: browserWeChat(),
+    alipay: browserAlipay(),
   };
 }
 

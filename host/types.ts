@@ -83,6 +83,40 @@ export interface Camera {
   getPicture(opts: PictureOptions): Promise<PictureOutcome>;
 }
 
+/** Whether an app is installed, by its Android package id. */
+export interface AppAvailability {
+  isAppInstalled(packageId: string): Promise<boolean>;
+}
+
+/** WeChat Pay's app payment request, the five signed fields as WeChat names them. */
+export interface WeChatPayRequest {
+  partnerid: string;
+  prepayid: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export type WeChatInstalled = { ok: true; installed: boolean } | { ok: false; reason: string };
+export type WeChatPayOutcome = { ok: true } | { ok: false; reason: string };
+
+/** The WeChat Pay bridge: WeChat opens its own payment page and reports back. */
+export interface WeChatPay {
+  isInstalled(): Promise<WeChatInstalled>;
+  pay(request: WeChatPayRequest): Promise<WeChatPayOutcome>;
+}
+
+/** Alipay's report: its success or error callback, each with Alipay's own status code. */
+export interface AlipayOutcome {
+  ok: boolean;
+  resultStatus: string;
+}
+
+/** The Alipay bridge: Alipay pays the signed order string it is given. */
+export interface Alipay {
+  pay(payStr: string): Promise<AlipayOutcome>;
+}
+
 export interface Host {
   storage: DeviceStorage;
   http: HostHttp;
@@ -91,4 +125,7 @@ export interface Host {
   userAgent: UserAgent;
   frames: WebFrameHost;
   camera: Camera;
+  apps: AppAvailability;
+  wechat: WeChatPay;
+  alipay: Alipay;
 }

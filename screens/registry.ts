@@ -11,6 +11,8 @@ export const SCREENS: Record<string, Loader> = {
   login: () => import('./account/login/login.ts'),
   myplate: () => import('./plates/myplate/myplate.ts'),
   myplatecheck: () => import('./plates/myplatecheck/myplatecheck.ts'),
+  payplatelist: () => import('./payment/payplatelist/payplatelist.ts'),
+  paymain: () => import('./payment/paymain/paymain.ts'),
 };
 
 export function isScreen(name: string): boolean {

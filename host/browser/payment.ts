@@ -1,0 +1,192 @@
+/**
+ * The payment bridges in a browser, where no WeChat or Alipay app exists: a
+ * clearly labelled sandbox payment page over the app plays the payment app.
+ * "Pay" confirms the payment with the sandbox using the signed fields the
+ * order carried, then reports back what the real bridge would.
+ *
+ * Which payment apps count as installed is read at each check from
+ * localStorage "tolvane-sandbox-apps", JSON {wechat: boolean, alipay: boolean}
+ * (both installed when absent), so the missing-app roads can be tried.
+ */
+import type { Alipay, AlipayOutcome, AppAvailability, WeChatPay, WeChatPayOutcome, WeChatPayRequest } from '../types.ts';
+import { serverUrl } from '../../config/settings.ts';
+import './payment.css';
+
+export const SANDBOX_APPS_KEY = 'tolvane-sandbox-apps';
+export const WECHAT_PACKAGE = 'com.tencent.mm';
+export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
+const CONFIRM_PATH = '/sandbox/pay/confirm';
+const ORDER_PATH = '/sandbox/pay/order/';
+
+interface SandboxApps {
+  wechat: boolean;
+  alipay: boolean;
+}
+
+export function sandboxApps(): SandboxApps {
+  const apps: SandboxApps = { wechat: true, alipay: true };
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(SANDBOX_APPS_KEY) ?? 'null');
+    if (stored && typeof stored === 'object') {
+      const s = stored as Record<string, unknown>;
+      if (typeof s.wechat === 'boolean') apps.wechat = s.wechat;
+      if (typeof s.alipay === 'boolean') apps.alipay = s.alipay;
+    }
+  } catch {
+    // an unreadable setting leaves both apps installed
+  }
+  return apps;
+}
+
+export function browserApps(): AppAvailability {
+  return {
+    async isAppInstalled(packageId) {
+      const apps = sandboxApps();
+      if (packageId === WECHAT_PACKAGE) return apps.wechat;
+      if (packageId === ALIPAY_PACKAGE) return apps.alipay;
+      return false;
+    },
+  };
+}
+
+type Choice = 'pay' | 'fail' | 'cancel';
+
+interface PageContent {
+  channel: 'wx' | 'zfb';
+  amount: string;
+  subject: string;
+  tradeNo: string;
+}
+
+const CHANNEL_TITLE = { wx: '沙箱支付 · 模拟微信支付', zfb: '沙箱支付 · 模拟支付宝' } as const;
+
+function row(label: string, value: string): HTMLElement {
+  const line = document.createElement('div');
+  line.className = 'sandboxpay-row';
+  const name = document.createElement('span');
+  name.textContent = label;
+  const text = document.createElement('span');
+  text.className = 'sandboxpay-value';
+  text.textContent = value || '—';
+  line.append(name, text);
+  return line;
+}
+
+/**
+ * Shows the stand-in page and waits for a choice; "pay" runs `confirm` with
+ * the buttons disabled, and the page goes once the outcome is known.
+ */
+function standInPage(content: PageContent, confirm: () => Promise<boolean>): Promise<{ choice: Choice; confirmed: boolean }> {
+  const page = document.createElement('div');
+  page.className = `sandboxpay sandboxpay-${content.channel}`;
+  page.setAttribute('role', 'dialog');
+  page.setAttribute('aria-label', CHANNEL_TITLE[content.channel]);
+  page.innerHTML =
+    '<header class="sandboxpay-head"></header><p class="sandboxpay-note">本页由本地沙箱模拟支付应用，不会产生真实扣款</p>' +
+    '<div class="sandboxpay-amount">¥<b></b></div><div class="sandboxpay-rows"></div><p class="sandboxpay-status" role="status"></p>' +
+    '<div class="sandboxpay-actions"><button type="button" data-choice="pay" class="sandboxpay-pay">确认付款</button>' +
+    '<div class="sandboxpay-more"><button type="button" data-choice="cancel" class="sandboxpay-cancel">取消支付</button>' +
+    '<button type="button" data-choice="fail" class="sandboxpay-fail">模拟支付失败</button></div></div>';
+  page.querySelector('.sandboxpay-head')!.textContent = CHANNEL_TITLE[content.channel];
+  const amount = page.querySelector('.sandboxpay-amount b')!;
+  amount.textContent = content.amount || '—';
+  const rows = page.querySelector('.sandboxpay-rows')!;
+  rows.append(row('收款方', 'Tolvane 停车缴费'), row('商品', content.subject), row('交易号', content.tradeNo));
+  const status = page.querySelector<HTMLElement>('.sandboxpay-status')!;
+  document.body.appendChild(page);
+
+  return new Promise((resolve) => {
+    page.addEventListener('click', (ev) => {
+      const choice = (ev.target as HTMLElement).closest<HTMLElement>('[data-choice]')?.dataset.choice as Choice | undefined;
+      if (!choice || page.dataset.busy) return;
+      if (choice !== 'pay') {
+        page.remove();
+        resolve({ choice, confirmed: false });
+        return;
+      }
+      page.dataset.busy = '1';
+      status.textContent = '正在确认支付…';
+      for (const b of page.querySelectorAll('button')) b.disabled = true;
+      void confirm().then((confirmed) => {
+        page.remove();
+        resolve({ choice, confirmed });
+      });
+    });
+  });
+}
+
+/** POSTs the signed fields to the sandbox; true when it took the payment. */
+async function confirmWithSandbox(body: Record<string, string>): Promise<boolean> {
+  try {
+    const res = await fetch(serverUrl() + CONFIRM_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) console.warn('sandbox payment refused:', (await res.json().catch(() => ({}))) as unknown);
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** What the WeChat stand-in shows: the order the sandbox knows under this prepay id. */
+async function lookUpOrder(prepayid: string): Promise<{ amount: string; subject: string }> {
+  try {
+    const res = await fetch(serverUrl() + ORDER_PATH + encodeURIComponent(prepayid));
+    if (!res.ok) return { amount: '', subject: '' };
+    const order = (await res.json()) as { amount?: unknown; subject?: unknown };
+    return {
+      amount: typeof order.amount === 'number' ? (order.amount / 100).toFixed(2) : '',
+      subject: typeof order.subject === 'string' ? order.subject : '',
+    };
+  } catch {
+    return { amount: '', subject: '' };
+  }
+}
+
+export function browserWeChat(): WeChatPay {
+  return {
+    async isInstalled() {
+      return { ok: true, installed: sandboxApps().wechat };
+    },
+    async pay(request: WeChatPayRequest): Promise<WeChatPayOutcome> {
+      const order = await lookUpOrder(request.prepayid);
+      const { choice, confirmed } = await standInPage({ channel: 'wx', tradeNo: request.prepayid, ...order }, () =>
+        confirmWithSandbox({ channel: 'wx', ...request }),
+      );
+      if (choice === 'cancel') return { ok: false, reason: '用户取消支付' };
+      if (choice === 'fail' || !confirmed) return { ok: false, reason: '支付失败' };
+      return { ok: true };
+    },
+  };
+}
+
+/** The fields of an order string of the form "name=value&...". */
+function orderFields(payStr: string): URLSearchParams {
+  try {
+    return new URLSearchParams(payStr);
+  } catch {
+    return new URLSearchParams();
+  }
+}
+
+export function browserAlipay(): Alipay {
+  return {
+    async pay(payStr: string): Promise<AlipayOutcome> {
+      const fields = orderFields(payStr);
+      const { choice, confirmed } = await standInPage(
+        {
+          channel: 'zfb',
+          amount: fields.get('total_amount') ?? '',
+          subject: fields.get('subject') ?? '',
+          tradeNo: fields.get('trade_no') ?? '',
+        },
+        () => confirmWithSandbox({ channel: 'zfb', payStr }),
+      );
+      if (choice === 'cancel') return { ok: false, resultStatus: '6001' };
+      if (choice === 'fail' || !confirmed) return { ok: false, resultStatus: '4000' };
+      return { ok: true, resultStatus: '9000' };
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hasScrollBlock } from '../common/scrollblock.ts';
+import { Paytype, type ChooserRequest } from './paytype.ts';
+
+const REQUEST: ChooserRequest = {
+  priceLab: '15.00',
+  typelist: [
+    { labkey: 'wx', lab: '微信', labimg: '' },
+    { labkey: 'zfb', lab: '支付宝', labimg: '/img/a.svg' },
+  ],
+};
+
+let page: HTMLElement;
+afterEach(() => page?.remove());
+
+function open(cb = vi.fn()) {
+  page = document.createElement('div');
+  document.body.appendChild(page);
+  Paytype.show(page, REQUEST, cb);
+  return cb;
+}
+
+const ticked = () => [...page.querySelectorAll<HTMLElement>('.paytype-tick-on')].map((t) => t.dataset.key);
+const tap = (selector: string) => page.querySelector<HTMLElement>(selector)!.click();
+
+describe('Paytype', () => {
+  it('shows the price and the channels, ticks the first one and blocks scrolling', () => {
+    open();
+    expect(page.querySelector('.paytype-price')!.textContent).toBe('￥15.00');
+    expect([...page.querySelectorAll('.paytype-lab')].map((l) => l.textContent)).toEqual(['微信', '支付宝']);
+    expect(page.querySelectorAll('.paytype-icon')).toHaveLength(1);
+    expect(ticked()).toEqual(['wx']);
+    expect(hasScrollBlock(page, 'paytype')).toBe(true);
+  });
+
+  it('changes the choice only from a tick box, and confirms the ticked channel once before closing', () => {
+    const cb = open();
+    tap('.paytype-row:nth-child(2) .paytype-lab');
+    expect(ticked()).toEqual(['wx']);
+    tap('[data-key="zfb"]');
+    expect(ticked()).toEqual(['zfb']);
+    tap('.paytype-confirm');
+    expect(cb.mock.calls).toEqual([['zfb']]);
+    expect(page.querySelector('.paytype-layer')).toBeNull();
+    expect(hasScrollBlock(page, 'paytype')).toBe(false);
+  });
+
+  it('ticks the first channel again at the next opening; the close control calls nothing back', () => {
+    const cb = open();
+    tap('[data-key="zfb"]');
+    tap('.paytype-close');
+    expect(cb).not.toHaveBeenCalled();
+    expect(page.querySelector('.paytype-layer')).toBeNull();
+    Paytype.show(page, REQUEST, cb);
+    expect(ticked()).toEqual(['wx']);
+  });
+
+  it('clears every sheet of the page with one confirmation, calling back once', () => {
+    const first = open();
+    const second = vi.fn();
+    Paytype.show(page, REQUEST, second);
+    page.querySelectorAll<HTMLElement>('.paytype-confirm')[1]!.click();
+    expect(second.mock.calls).toEqual([['wx']]);
+    expect(first).not.toHaveBeenCalled();
+    expect(page.querySelectorAll('.paytype-layer')).toHaveLength(0);
+  });
+
+  it('escapes the labels and price it is given', () => {
+    page = document.createElement('div');
+    Paytype.show(page, { priceLab: '<b>1</b>', typelist: [{ labkey: 'x"', lab: '<img src=x>', labimg: '' }] }, vi.fn());
+    expect(page.querySelector('img')).toBeNull();
+    expect(page.querySelector('.paytype-price')!.textContent).toBe('￥<b>1</b>');
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * The payment channel chooser: a bottom sheet with the amount, one row per
+ * channel with a tick box, and "确认支付". Only the tick box changes the
+ * choice, so a stray tap on a row's label cannot switch the channel.
+ */
+import { html, unsafeHTML, type SafeHtml } from '../../tools/html.ts';
+import { setScrollBlock } from '../common/scrollblock.ts';
+import './paytype.css';
+
+export interface PayChannel {
+  /** Channel key handed back on confirmation ("wx", "zfb"). */
+  labkey: string;
+  lab: string;
+  /** Icon address; empty for none. */
+  labimg: string;
+}
+
+export interface ChooserRequest {
+  /** Yuan with two decimals, shown after "￥". */
+  priceLab: string;
+  typelist: readonly PayChannel[];
+}
+
+const LAYER = 'paytype-layer';
+const SCROLL_BLOCK = 'paytype';
+
+/** The ticked channel, one value for every sheet on the page. */
+let selType = '';
+
+function rowMarkup(channel: PayChannel): SafeHtml {
+  const icon = channel.labimg ? html`<img class="paytype-icon" src="${channel.labimg}" alt="">` : '';
+  return html`<div class="paytype-row"><span class="paytype-lab">${icon}${channel.lab}</span><button type="button" class="paytype-tick" role="radio" aria-checked="false" aria-label="${channel.lab}" data-key="${channel.labkey}"></button></div>`;
+}
+
+function showTicks(page: HTMLElement): void {
+  for (const tick of page.querySelectorAll<HTMLElement>(`.${LAYER} .paytype-tick`)) {
+    const on = tick.dataset.key === selType;
+    tick.classList.toggle('paytype-tick-on', on);
+    tick.setAttribute('aria-checked', String(on));
+  }
+}
+
+export const Paytype = {
+  show(page: HTMLElement, request: ChooserRequest, callback: (key: string) => void): void {
+    const layer = document.createElement('div');
+    layer.className = LAYER;
+    layer.innerHTML = html`<div class="paytype-sheet" role="dialog" aria-modal="true"><div class="paytype-head"><button type="button" class="paytype-close" aria-label="关闭"></button></div><div class="paytype-price">￥<b>${request.priceLab}</b></div><div class="paytype-list">${unsafeHTML(request.typelist.map((c) => rowMarkup(c).html).join(''))}</div><button type="button" class="paytype-confirm">确认支付</button></div>`.html;
+    page.appendChild(layer);
+    selType = request.typelist[0]?.labkey ?? '';
+    showTicks(page);
+    setScrollBlock(page, SCROLL_BLOCK, true);
+
+    layer.addEventListener('click', (ev) => {
+      const target = ev.target as HTMLElement;
+      const tick = target.closest<HTMLElement>('.paytype-tick');
+      if (tick) {
+        selType = tick.dataset.key ?? '';
+        showTicks(page);
+      } else if (target.closest('.paytype-confirm')) {
+        const key = selType;
+        callback(key);
+        Paytype.close(page);
+      } else if (target.closest('.paytype-close')) {
+        Paytype.close(page);
+      }
+    });
+  },
+
+  /** Removes every chooser sheet of the page and lets it scroll again. */
+  close(page: HTMLElement): void {
+    page.querySelectorAll(`:scope > .${LAYER}`).forEach((el) => el.remove());
+    setScrollBlock(page, SCROLL_BLOCK, false);
+  },
+};
