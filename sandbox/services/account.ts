@@ -8,6 +8,9 @@ import type { Db } from '../db.ts';
 import { serverTime } from '../db.ts';
 import { OperatorError, type SandboxModule } from '../module.ts';
 import { ensureUser, isMobile, issueToken } from './core.ts';
+import { textField } from '../../tools/fields.ts';
+
+const trimmedText = (value: unknown): string => textField(value).trim();
 
 /** What a code is for: login, password reset, changing the phone number. */
 export const SMS_PURPOSES = { '11': '登录', '12': '重置密码', '13': '更换手机号' } as const;
@@ -66,16 +69,12 @@ export function useSmsCode(db: Db, mobile: string, biztype: SmsPurpose, code: st
   return { ok: true };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
-
 export const account: SandboxModule = {
   name: 'account',
   schema,
   register(registry) {
     registry.add('SmsCodeService', { auth: false }, (req, ctx) => {
-      const mobile = text(req.mobile);
+      const mobile = trimmedText(req.mobile);
       if (!isMobile(mobile)) return { refuse: '手机号码格式不正确' };
       if (!isPurpose(req.biztype)) return { refuse: '验证码用途不正确' };
       const code = issueSmsCode(ctx.db, mobile, req.biztype, ctx.now());
@@ -83,9 +82,9 @@ export const account: SandboxModule = {
       return { bizContent: {} };
     });
     registry.add('LoginCodeService', { auth: false }, (req, ctx) => {
-      const mobile = text(req.loginName);
+      const mobile = trimmedText(req.loginName);
       if (!isMobile(mobile)) return { refuse: '手机号码格式不正确' };
-      const check = useSmsCode(ctx.db, mobile, '11', text(req.veriCode), ctx.now());
+      const check = useSmsCode(ctx.db, mobile, '11', trimmedText(req.veriCode), ctx.now());
       if (!check.ok) return { refuse: check.refuse };
       const user = ensureUser(ctx.db, mobile, ctx.now());
       return { bizContent: { userId: String(user.id), userToken: issueToken(ctx.db, user.id, ctx.now()) } };

@@ -13,6 +13,7 @@ import { serverTime, type Db } from '../db.ts';
 import { OperatorError, type SandboxCore, type SandboxModule } from '../module.ts';
 import { successCode, userForToken } from './core.ts';
 import { plateByText, plateOfUser, setCertification } from './plates.ts';
+import { textField } from '../../tools/fields.ts';
 
 export const UPLOAD_PATH = '/tolvane-api/upload/picture.do';
 export const PICTURES_PATH = '/tolvane-api/upload/pictures/';
@@ -72,10 +73,6 @@ function record(resultCode: number | string, resultMsg: string, bizContent: unkn
   return { resultCode, resultMsg, bizContent };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 async function readUpload(req: FastifyRequest): Promise<{ fields: Record<string, string>; picture?: Buffer }> {
   const fields: Record<string, string> = {};
   let picture: Buffer | undefined;
@@ -85,7 +82,7 @@ async function readUpload(req: FastifyRequest): Promise<{ fields: Record<string,
       const data = await part.toBuffer();
       if (part.fieldname === 'picture') picture = data;
     } else {
-      fields[part.fieldname] = text(part.value);
+      fields[part.fieldname] = textField(part.value);
     }
   }
   return { fields, picture };
@@ -138,11 +135,11 @@ export const certify: SandboxModule = {
   schema,
   register(registry) {
     registry.add('PlateApplyService', { auth: true }, (req, ctx) => {
-      const plate = plateOfUser(ctx.db, ctx.user.id, text(req.plateNum).trim());
+      const plate = plateOfUser(ctx.db, ctx.user.id, textField(req.plateNum).trim());
       if (!plate) return { refuse: '该车牌未绑定' };
       if (plate.bind_type === 1) return { refuse: '该车牌已认证' };
       if (plate.bind_type === 2) return { refuse: '该车牌正在审核中' };
-      const address = text(req.pictureUrl).trim();
+      const address = textField(req.pictureUrl).trim();
       if (address === '') return { refuse: '请上传行驶证照片' };
       const picture = pictureOfAddress(ctx.db, address);
       if (!picture || picture.user_id !== ctx.user.id) return { refuse: '行驶证照片无效，请重新上传' };

@@ -13,6 +13,9 @@ import { absoluteUrl } from './banner.ts';
 import { markCouponUsed, usableCoupon, type CouponRow } from './coupons.ts';
 import { plateOfUser } from './plates.ts';
 import { closeStay, durationText, openStayOf, stayBill, tariffText, type Stay } from './stays.ts';
+import { textField } from '../../tools/fields.ts';
+
+const trimmedText = (value: unknown): string => textField(value).trim();
 
 export const NO_STAY_TEXT = '未查询到车辆在场信息';
 export const PAY_CONFIRM_PATH = '/sandbox/pay/confirm';
@@ -69,10 +72,6 @@ CREATE TABLE IF NOT EXISTS orders (
   paid TEXT
 );
 `;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
 
 function hmac(message: string): string {
   return createHmac('sha256', payKey()).update(message).digest('hex').toUpperCase();
@@ -153,11 +152,11 @@ export function confirmPayment(db: Db, body: unknown, now: Date): ConfirmOutcome
   const b = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   let tradeNo: string;
   if (b.channel === 'wx') {
-    const f = { partnerid: text(b.partnerid), prepayid: text(b.prepayid), noncestr: text(b.noncestr), timestamp: text(b.timestamp) };
-    if (!sameText(hmac(wechatSigningText(f)), text(b.sign))) return { ok: false, error: '签名校验失败' };
+    const f = { partnerid: trimmedText(b.partnerid), prepayid: trimmedText(b.prepayid), noncestr: trimmedText(b.noncestr), timestamp: trimmedText(b.timestamp) };
+    if (!sameText(hmac(wechatSigningText(f)), trimmedText(b.sign))) return { ok: false, error: '签名校验失败' };
     tradeNo = f.prepayid;
   } else if (b.channel === 'zfb') {
-    const payStr = text(b.payStr);
+    const payStr = trimmedText(b.payStr);
     const at = payStr.lastIndexOf('&sign=');
     if (at < 0 || !sameText(hmac(payStr.slice(0, at)), payStr.slice(at + 6))) return { ok: false, error: '签名校验失败' };
     tradeNo = new URLSearchParams(payStr.slice(0, at)).get('trade_no') ?? '';
@@ -171,8 +170,8 @@ export function confirmPayment(db: Db, body: unknown, now: Date): ConfirmOutcome
 }
 
 function payOrder(req: Record<string, unknown>, ctx: AuthContext) {
-  const plate = text(req.plateNum);
-  const payMent = text(req.payMent);
+  const plate = trimmedText(req.plateNum);
+  const payMent = trimmedText(req.payMent);
   if (!PAY_METHODS[payMent]) return { refuse: '不支持的支付方式' };
   const now = ctx.now();
   const stay = openStayOf(ctx.db, plate);
@@ -216,7 +215,7 @@ export const payment: SandboxModule = {
   schema,
   register(registry) {
     registry.add('parkingPay.ParkingRecordService', { auth: true }, (req, ctx) => {
-      const plate = text(req.plateNum);
+      const plate = trimmedText(req.plateNum);
       const paid = openStayOf(ctx.db, plate) ? undefined : recentlyPaidStay(ctx.db, plate, ctx.now());
       const stay = openStayOf(ctx.db, plate) ?? paid;
       if (!stay) return { refuse: NO_STAY_TEXT };
@@ -244,14 +243,14 @@ export const payment: SandboxModule = {
     registry.add('parkingPay.ParkingPayService', { auth: true }, payOrder);
 
     registry.add('parkingPay.ParkingOutService', { auth: true }, (req, ctx) => {
-      const stay = openStayOf(ctx.db, text(req.plateNum));
+      const stay = openStayOf(ctx.db, trimmedText(req.plateNum));
       if (!stay) return { refuse: NO_STAY_TEXT };
       closeStay(ctx.db, stay.id, 'deleted', 0, ctx.now());
       return { bizContent: {} };
     });
 
     registry.add('ValPlateService', { auth: true }, (req, ctx) => {
-      const row = plateOfUser(ctx.db, ctx.user.id, text(req.plateNum));
+      const row = plateOfUser(ctx.db, ctx.user.id, trimmedText(req.plateNum));
       return { bizContent: { dataList: row ? [{ plateNum: row.plate, bindType: String(row.bind_type) }] : [] } };
     });
   },

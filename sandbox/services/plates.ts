@@ -8,6 +8,7 @@ import type { SandboxModule } from '../module.ts';
 import { findUserByMobile } from './core.ts';
 import { isParked } from './stays.ts';
 import { checkPlate } from '../../plugs/platekeys/plateformat.ts';
+import { textField } from '../../tools/fields.ts';
 
 export const MAX_PLATES = 3;
 
@@ -97,10 +98,6 @@ export function unbindPlate(db: Db, userId: number, plate: string): BindOutcome 
   return { ok: true };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 export const plates: SandboxModule = {
   name: 'plates',
   schema,
@@ -130,11 +127,11 @@ export const plates: SandboxModule = {
       },
     }));
     registry.add('PlateBindService', { auth: true }, (req, ctx) => {
-      const plate = text(req.plateNum);
-      const op = text(req.operateType);
+      const plate = textField(req.plateNum);
+      const op = textField(req.operateType);
       const outcome =
         op === '1'
-          ? bindPlate(ctx.db, ctx.user.id, plate, text(req.plateColor) || '0', ctx.now())
+          ? bindPlate(ctx.db, ctx.user.id, plate, textField(req.plateColor) || '0', ctx.now())
           : op === '2'
             ? unbindPlate(ctx.db, ctx.user.id, plate)
             : ({ ok: false, refuse: '操作类型不正确' } as const);

@@ -6,6 +6,7 @@
  */
 import type { AlipayOutcome, Host } from '../../host/types.ts';
 import type { Scope } from '../../host/scope.ts';
+import { textField } from '../../tools/fields.ts';
 
 export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 
@@ -42,16 +43,14 @@ export interface PayResult {
   money: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function orderPayFields(biz: Record<string, unknown>): OrderPayFields {
   return {
-    mchId: text(biz.mchId),
-    tradeNo: text(biz.tradeNo),
-    nonceStr: text(biz.nonceStr),
-    timeStamp: text(biz.timeStamp),
-    paySign: text(biz.paySign),
-    payStr: text(biz.payStr),
+    mchId: textField(biz.mchId),
+    tradeNo: textField(biz.tradeNo),
+    nonceStr: textField(biz.nonceStr),
+    timeStamp: textField(biz.timeStamp),
+    paySign: textField(biz.paySign),
+    payStr: textField(biz.payStr),
   };
 }
 

@@ -6,6 +6,7 @@
 import type { GatewayClient, Reply } from '../../tools/http.ts';
 import { bizRecord } from '../../tools/http.ts';
 import { tokenFields } from '../../tools/login.ts';
+import { textField } from '../../tools/fields.ts';
 
 export const PLATE_LIST_SERVICE = 'PlateListService';
 export const PLATE_BIND_SERVICE = 'PlateBindService';
@@ -24,10 +25,6 @@ export interface ServerPlate {
   examineResult: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The plates of a list answer; a missing or odd list means none. */
 export function serverPlates(reply: Reply): ServerPlate[] {
   const list = bizRecord(reply).dataList;
@@ -35,11 +32,11 @@ export function serverPlates(reply: Reply): ServerPlate[] {
   return list
     .filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')
     .map((item) => ({
-      plateNum: text(item.plateNum),
-      plateColor: text(item.plateColor),
-      bindType: text(item.bindType),
+      plateNum: textField(item.plateNum),
+      plateColor: textField(item.plateColor),
+      bindType: textField(item.bindType),
       isParking: item.isParking === 'true',
-      examineResult: text(item.examineResult),
+      examineResult: textField(item.examineResult),
     }));
 }
 

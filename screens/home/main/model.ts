@@ -2,6 +2,7 @@
 import { yuan } from '../../../tools/money.ts';
 import { findcarUrl, h5Url, settings, trustedOrigins } from '../../../config/settings.ts';
 import { originOf } from '../../../tools/address.ts';
+import { textField } from '../../../tools/fields.ts';
 
 export type CardKind = 'login' | 'empty' | 'plate' | 'order';
 
@@ -14,17 +15,15 @@ export interface OrderCard {
   stoplong: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function guestCard(): OrderCard {
   return { kind: 'login', plate: '', parkName: '', money: 0, moneystr: '0.00', stoplong: '' };
 }
 
 export function orderCard(bizContent: unknown): OrderCard {
   const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
-  const plate = text(biz.plateNum);
-  const parkName = text(biz.parkingLotName);
-  const fee = Number.parseInt(text(biz.parkingFee), 10);
+  const plate = textField(biz.plateNum);
+  const parkName = textField(biz.parkingLotName);
+  const fee = Number.parseInt(textField(biz.parkingFee), 10);
   const money = Number.isFinite(fee) ? fee : 0;
   return {
     kind: plate === '' ? 'empty' : parkName === '' ? 'plate' : 'order',
@@ -32,7 +31,7 @@ export function orderCard(bizContent: unknown): OrderCard {
     parkName,
     money,
     moneystr: yuan(money),
-    stoplong: text(biz.parkingLongTime),
+    stoplong: textField(biz.parkingLongTime),
   };
 }
 
@@ -48,14 +47,14 @@ export interface NoticeRecord {
 
 export function noticeRecord(bizContent: unknown): NoticeRecord {
   const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
-  const unread = text(biz.redPoint) === '1';
-  const content = text(biz.newsContent);
+  const unread = textField(biz.redPoint) === '1';
+  const content = textField(biz.newsContent);
   const withText = unread && content !== '';
   return {
     isHaveMymsg: unread,
     isHaveNotice: withText,
     notice: withText ? content : WELCOME_NOTICE,
-    msgId: withText ? text(biz.id) : '',
+    msgId: withText ? textField(biz.id) : '',
   };
 }
 
@@ -88,9 +87,9 @@ export function weatherRecord(bizContent: unknown): WeatherRecord {
   const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
   const lead = typeof biz.temNow === 'string' ? /^\s*([-+]?\d+)/.exec(biz.temNow) : null;
   return {
-    img: WEATHER_ICONS[text(biz.weatherState).trim()] ?? 'icon-c1',
+    img: WEATHER_ICONS[textField(biz.weatherState).trim()] ?? 'icon-c1',
     tem: lead ? String(Number.parseInt(lead[1]!, 10)) + '℃' : '',
-    traffic: text(biz.limitPlate),
+    traffic: textField(biz.limitPlate),
   };
 }
 
@@ -105,9 +104,9 @@ export function bannerList(bizContent: unknown): Banner[] {
   const out: Banner[] = [];
   for (const entry of biz.data as unknown[]) {
     const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
-    const img = text(e.bannerUrl);
+    const img = textField(e.bannerUrl);
     if (img === '') continue;
-    const link = text(e.linkUrl);
+    const link = textField(e.linkUrl);
     out.push({ img, key: link.length > 4 ? link : '' });
   }
   return out;

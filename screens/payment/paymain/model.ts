@@ -8,6 +8,7 @@ import { bizRecord, isSuccess, type Reply } from '../../../tools/http.ts';
 import { tokenFields } from '../../../tools/login.ts';
 import { yuan } from '../../../tools/money.ts';
 import { orderPayFields, type OrderPayFields, type PayResult } from '../../pay/handoff.ts';
+import { textField } from '../../../tools/fields.ts';
 
 export const RECORD_SERVICE = 'parkingPay.ParkingRecordService';
 export const COUPON_SERVICE = 'card.CouponGrantPageQueryService';
@@ -57,11 +58,9 @@ export interface Ticket {
   tips: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /** Fen as the server sends it (a number or a text of digits), read by integer parse; unreadable is 0. */
 export function fen(value: unknown): number {
-  const n = Number.parseInt(text(value), 10);
+  const n = Number.parseInt(textField(value), 10);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -71,17 +70,17 @@ export function fen(value: unknown): number {
  */
 export function parkRecord(biz: Record<string, unknown>, plate: string, couponChosen: boolean): ParkInfo {
   const paymoney = fen(biz.payFee);
-  const ticketName = couponChosen ? text(biz.couponName) : '';
+  const ticketName = couponChosen ? textField(biz.couponName) : '';
   const tickePrice = couponChosen ? fen(biz.couponValue) : 0;
   return {
-    parkId: text(biz.parkingLotNum),
-    parkName: text(biz.parkingLotName),
+    parkId: textField(biz.parkingLotNum),
+    parkName: textField(biz.parkingLotName),
     plate,
-    intoImg: text(biz.entryPhoto),
-    intoTime: text(biz.parkingEntryTime),
-    stoplong: text(biz.parkingLongs),
+    intoImg: textField(biz.entryPhoto),
+    intoTime: textField(biz.parkingEntryTime),
+    stoplong: textField(biz.parkingLongs),
     price: yuan(fen(biz.freeUnit)) + '元/小时',
-    priceDesc: text(biz.freeDetail),
+    priceDesc: textField(biz.freeDetail),
     nowSum: yuan(fen(biz.parkingFee)),
     paymoney,
     paysum: yuan(paymoney),
@@ -98,11 +97,11 @@ export function couponEntries(biz: Record<string, unknown>): Ticket[] {
   return list
     .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
     .map((c) => ({
-      ticketId: text(c.id),
-      title: text(c.name),
+      ticketId: textField(c.id),
+      title: textField(c.name),
       price: yuan(fen(c.value)),
       desc: '',
-      validate: text(c.startTime) + '-' + text(c.endTime),
+      validate: textField(c.startTime) + '-' + textField(c.endTime),
       tips: '仅限APP',
     }));
 }
@@ -146,7 +145,7 @@ export function isCertified(reply: Reply | null): boolean {
   if (!reply || !isSuccess(reply)) return false;
   const list = bizRecord(reply).dataList;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return !!first && typeof first === 'object' && text((first as Record<string, unknown>).bindType) === '1';
+  return !!first && typeof first === 'object' && textField((first as Record<string, unknown>).bindType) === '1';
 }
 
 export type OrderAnswer =
