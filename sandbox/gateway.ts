@@ -10,6 +10,7 @@ import type { SandboxCore } from './module.ts';
 import type { ServiceContext, ServiceRegistry } from './registry.ts';
 import { SERVICE_PREFIX } from './registry.ts';
 import { successCode, userForToken } from './services/core.ts';
+import { isRecord } from '../tools/fields.ts';
 
 export const GATEWAY_PATH = '/tolvane-api/gateway.do';
 
@@ -41,11 +42,8 @@ function refusal(code: string, msg: string): Reply {
   return { resultCode: code, resultMsg: msg, bizContent: null };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function sameText(a: string, b: string): boolean {
+/** Compares a signature in constant time, so a guess learns nothing from how long a refusal takes. */
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);

@@ -12,16 +12,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html, SafeHtml, type Content } from '../tools/html.ts';
 import { OperatorError, type SandboxCore, type SandboxModule } from './module.ts';
+import { isRecord } from '../tools/fields.ts';
 
 export const OPERATOR_PREFIX = '/sandbox/';
 
 export function collectState(modules: readonly SandboxModule[], sb: SandboxCore): Record<string, unknown> {
   const now = sb.now();
   return Object.assign({}, ...modules.map((m) => m.state?.(sb.db, now) ?? {})) as Record<string, unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function join(parts: SafeHtml[]): SafeHtml {

@@ -5,6 +5,7 @@ import { serverUrl, serverUrlH5, settings } from '../config/settings.ts';
 import { sign, timestampText, type Fields } from './sign.ts';
 import { removeLoginRecord } from './login.ts';
 import { maskSecrets } from './diagnostics.ts';
+import { isRecord, recordField } from './fields.ts';
 
 export const SERVICE_PREFIX = 'org.tolvane.api.service.app.';
 export const GATEWAY_PATH = '/tolvane-api/gateway.do';
@@ -41,8 +42,7 @@ export function refusalText(reply: Reply): string {
 
 /** bizContent as a record; {} when it is missing or not a record. */
 export function bizRecord(reply: Reply): Record<string, unknown> {
-  const biz = reply.bizContent;
-  return biz && typeof biz === 'object' && !Array.isArray(biz) ? (biz as Record<string, unknown>) : {};
+  return recordField(reply.bizContent);
 }
 
 export function serviceName(name: string): string {
@@ -53,7 +53,7 @@ function parseReply(outcome: HttpOutcome): Reply | null {
   if (!outcome.ok || outcome.status < 200 || outcome.status >= 300) return null;
   try {
     const value: unknown = JSON.parse(outcome.text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Reply) : null;
+    return isRecord(value) ? (value as Reply) : null;
   } catch {
     return null;
   }
@@ -175,7 +175,7 @@ export class GatewayClient {
         if (outcome.ok) {
           try {
             const value: unknown = JSON.parse(outcome.text);
-            if (value && typeof value === 'object' && !Array.isArray(value)) reply = value as Reply;
+            if (isRecord(value)) reply = value as Reply;
           } catch {
             reply = null;
           }

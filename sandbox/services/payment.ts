@@ -5,7 +5,8 @@
  * certification test. The sandbox computes every amount itself: what the app
  * sends as a fee is never taken on trust.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { sameText } from '../gateway.ts';
 import { serverTime, type Db } from '../db.ts';
 import type { SandboxModule } from '../module.ts';
 import type { AuthContext } from '../registry.ts';
@@ -77,11 +78,6 @@ function hmac(message: string): string {
   return createHmac('sha256', payKey()).update(message).digest('hex').toUpperCase();
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /** What a stay costs now, with a coupon of the user when it counts there. */
 export function stayCharge(db: Db, userId: number, stay: Stay, couponId: unknown, now: Date) {

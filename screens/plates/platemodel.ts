@@ -6,7 +6,7 @@
 import type { GatewayClient, Reply } from '../../tools/http.ts';
 import { bizRecord } from '../../tools/http.ts';
 import { tokenFields } from '../../tools/login.ts';
-import { textField } from '../../tools/fields.ts';
+import { textField, isRecord } from '../../tools/fields.ts';
 
 export const PLATE_LIST_SERVICE = 'PlateListService';
 export const PLATE_BIND_SERVICE = 'PlateBindService';
@@ -30,7 +30,7 @@ export function serverPlates(reply: Reply): ServerPlate[] {
   const list = bizRecord(reply).dataList;
   if (!Array.isArray(list)) return [];
   return list
-    .filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')
+    .filter(isRecord)
     .map((item) => ({
       plateNum: textField(item.plateNum),
       plateColor: textField(item.plateColor),

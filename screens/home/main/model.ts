@@ -2,7 +2,7 @@
 import { yuan } from '../../../tools/money.ts';
 import { findcarUrl, h5Url, settings, trustedOrigins } from '../../../config/settings.ts';
 import { originOf } from '../../../tools/address.ts';
-import { textField } from '../../../tools/fields.ts';
+import { textField, recordField } from '../../../tools/fields.ts';
 
 export type CardKind = 'login' | 'empty' | 'plate' | 'order';
 
@@ -20,7 +20,7 @@ export function guestCard(): OrderCard {
 }
 
 export function orderCard(bizContent: unknown): OrderCard {
-  const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
+  const biz = recordField(bizContent);
   const plate = textField(biz.plateNum);
   const parkName = textField(biz.parkingLotName);
   const fee = Number.parseInt(textField(biz.parkingFee), 10);
@@ -46,7 +46,7 @@ export interface NoticeRecord {
 }
 
 export function noticeRecord(bizContent: unknown): NoticeRecord {
-  const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
+  const biz = recordField(bizContent);
   const unread = textField(biz.redPoint) === '1';
   const content = textField(biz.newsContent);
   const withText = unread && content !== '';
@@ -84,7 +84,7 @@ export interface WeatherRecord {
 }
 
 export function weatherRecord(bizContent: unknown): WeatherRecord {
-  const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
+  const biz = recordField(bizContent);
   const lead = typeof biz.temNow === 'string' ? /^\s*([-+]?\d+)/.exec(biz.temNow) : null;
   return {
     img: WEATHER_ICONS[textField(biz.weatherState).trim()] ?? 'icon-c1',
@@ -99,11 +99,11 @@ export interface Banner {
 }
 
 export function bannerList(bizContent: unknown): Banner[] {
-  const biz = bizContent && typeof bizContent === 'object' ? (bizContent as Record<string, unknown>) : {};
+  const biz = recordField(bizContent);
   if (!Array.isArray(biz.data)) return [];
   const out: Banner[] = [];
   for (const entry of biz.data as unknown[]) {
-    const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    const e = recordField(entry);
     const img = textField(e.bannerUrl);
     if (img === '') continue;
     const link = textField(e.linkUrl);

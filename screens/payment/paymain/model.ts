@@ -8,7 +8,7 @@ import { bizRecord, isSuccess, type Reply } from '../../../tools/http.ts';
 import { tokenFields } from '../../../tools/login.ts';
 import { yuan } from '../../../tools/money.ts';
 import { orderPayFields, type OrderPayFields, type PayResult } from '../../pay/handoff.ts';
-import { textField } from '../../../tools/fields.ts';
+import { textField, isRecord } from '../../../tools/fields.ts';
 
 export const RECORD_SERVICE = 'parkingPay.ParkingRecordService';
 export const COUPON_SERVICE = 'card.CouponGrantPageQueryService';
@@ -95,7 +95,7 @@ export function parkRecord(biz: Record<string, unknown>, plate: string, couponCh
 export function couponEntries(biz: Record<string, unknown>): Ticket[] {
   const list = Array.isArray(biz.dataList) ? biz.dataList : [];
   return list
-    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
+    .filter(isRecord)
     .map((c) => ({
       ticketId: textField(c.id),
       title: textField(c.name),
@@ -145,7 +145,7 @@ export function isCertified(reply: Reply | null): boolean {
   if (!reply || !isSuccess(reply)) return false;
   const list = bizRecord(reply).dataList;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return !!first && typeof first === 'object' && textField((first as Record<string, unknown>).bindType) === '1';
+  return isRecord(first) && textField(first.bindType) === '1';
 }
 
 export type OrderAnswer =
