@@ -1,5 +1,6 @@
 /** Browser tests: a fresh sandbox per test file, and a phone-sized Chromium page per test. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createSandbox, type Sandbox } from '../sandbox/server.ts';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
@@ -106,4 +107,19 @@ export function countCalls(page: Page, service: string): { readonly count: numbe
 /** Waits until a toast with this text is on screen. */
 export async function expectToast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page.locator('.infowin-box', { hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Types a plate on the plate keyboard the way a driver does, key by key, and taps "完成". */
+export async function typePlate(page: Page, plate: string, shots?: { province: string; letters: string }) {
+  const keyboard = page.locator('.platekeys-layer');
+  await keyboard.waitFor();
+  if (shots) await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
+  for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
+  expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
+  if (shots) {
+    await page.waitForTimeout(600); // the magnifier has faded
+    await page.screenshot({ path: `${SHOTS_DIR}/${shots.letters}` });
+  }
+  await keyboard.locator('.platekeys-done').tap();
+  await keyboard.waitFor({ state: 'detached' });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 import { callService } from '../sandbox/testing.ts';
 
 let app: App;
@@ -252,8 +252,7 @@ describe('paying a parking fee', () => {
     const list = screen(page, 'payplatelist');
     await expect.poll(() => list.locator('.empty-state-text').textContent().catch(() => null), { timeout: 5000 }).toBe('未绑定车牌');
     await list.getByText('添加车牌').tap();
-    for (const ch of ['苏', 'E', '6', '6', '6', '6', '6']) await list.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
-    await list.locator('.platekeys-done').tap();
+    await typePlate(page, '苏E66666');
     await expect.poll(() => list.locator('.ppl-plate').allTextContents(), { timeout: 5000 }).toEqual(['苏E66666未在场']);
     await list.locator('[data-plate="苏E66666"]').tap();
     await expect.poll(() => toast(page).textContent()).toBe('未查询到车辆在场信息');

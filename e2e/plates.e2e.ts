@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 import { callService } from '../sandbox/testing.ts';
 import { serverTime } from '../sandbox/db.ts';
 
@@ -32,21 +32,6 @@ const gateway = (pair: Pair, service: string, fields: Record<string, string>) =>
 
 const bindByGateway = (pair: Pair, plate: string) =>
   gateway(pair, 'PlateBindService', { plateNum: plate, plateColor: '0', operateType: '1', energyType: '1' });
-
-/** Types a plate on the plate keyboard the way a driver does, key by key, and taps "完成". */
-async function typePlate(page: Page, plate: string, shots?: { province: string; letters: string }) {
-  const keyboard = page.locator('.platekeys-layer');
-  await keyboard.waitFor();
-  if (shots) await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
-  for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
-  expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
-  if (shots) {
-    await page.waitForTimeout(600); // the magnifier has faded
-    await page.screenshot({ path: `${SHOTS_DIR}/${shots.letters}` });
-  }
-  await keyboard.locator('.platekeys-done').tap();
-  await keyboard.waitFor({ state: 'detached' });
-}
 
 function cards(page: Page) {
   return screen(page, 'myplate').locator('.plate-card');
