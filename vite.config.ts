@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { readFileSync } from 'node:fs';
-import { settingsFromEnv } from './config/defaults.ts';
+import { settingsFromEnv, UPDATE_CONTENT_PATH } from './config/defaults.ts';
 
 const overrides = settingsFromEnv(process.env);
 
@@ -19,8 +19,9 @@ export default defineConfig({
       name: 'hot-update-settings',
       generateBundle() {
         const config = JSON.parse(readFileSync('config/hot-update.json', 'utf8')) as Record<string, unknown>;
-        const h5 = process.env.TOLVANE_UPDATE_URL ?? (overrides.h5Url ? overrides.h5Url.replace(/\/+$/, '') + '/tolvane-h5/projects/tolvane2.0APP/tolvane_ad_2.1.0/www' : undefined);
-        if (h5) config.content_url = h5;
+        // Without an address of the build, the file keeps the sandbox's default one.
+        const content = overrides.updateUrl || (overrides.h5Url ? overrides.h5Url.replace(/\/+$/, '') + UPDATE_CONTENT_PATH : '');
+        if (content) config.content_url = content;
         this.emitFile({ type: 'asset', fileName: 'chcp.json', source: JSON.stringify(config, null, 2) + '\n' });
       },
     },

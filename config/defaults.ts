@@ -66,6 +66,9 @@ export const DEFAULT_SETTINGS: Settings = {
   launchablePackages: 'com.tolvane.companion',
 };
 
+/** Where the hot code update content lives on the H5 server. */
+export const UPDATE_CONTENT_PATH = '/tolvane-h5/projects/tolvane2.0APP/tolvane_ad_2.1.0/www';
+
 /** Reads the TOLVANE_* overrides out of an environment (used by the build and the sandbox). */
 export function settingsFromEnv(env: Record<string, string | undefined>): Partial<Settings> {
   const out: Partial<Settings> = {};

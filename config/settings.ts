@@ -32,10 +32,6 @@ export function findcarUrl(): string {
   return stripSlash(raw.findcarUrl || h5Url());
 }
 
-export function updateUrl(): string {
-  return raw.updateUrl || h5Url() + '/tolvane-h5/projects/tolvane2.0APP/tolvane_ad_2.1.0/www';
-}
-
 function list(text: string): string[] {
   return text.split(',').map((s) => s.trim()).filter(Boolean);
 }

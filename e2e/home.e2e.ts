@@ -80,6 +80,7 @@ describe('order card', () => {
     const page = mobile ? (await loggedInPhone(app, mobile)).page : await app.phone({ consent: true });
     await openMain(page);
     await expect.poll(() => card(page).textContent(), { timeout: 5000 }).toMatch(text);
+    if (!mobile) expect(await screen(page, 'main').locator('#notice').textContent()).toBe('欢迎使用Tolvane');
     await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
     await page.waitForTimeout(400); // weather and banner pictures
     await page.screenshot({ path: `${SHOTS_DIR}/main-${name}.png` });
@@ -148,6 +149,25 @@ describe('tiles', () => {
     } finally {
       await app.operator('citybrain', { available: true });
     }
+  });
+});
+
+describe('banners', () => {
+  it('still fill the carousel when they arrive while another screen covers the home screen', async () => {
+    const page = await app.phone({ consent: true });
+    await page.route('**/tolvane-api/gateway.do', async (route) => {
+      if ((route.request().postData() ?? '').includes('BannerService')) await new Promise((r) => setTimeout(r, 1500));
+      await route.fallback();
+    });
+    await openMain(page);
+    await screen(page, 'main').getByText('下载Morvex', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).not.toBe('main');
+    await page.waitForTimeout(2000); // the banners arrive meanwhile
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    const slides = screen(page, 'main').locator('.bannerslider-item');
+    await expect.poll(() => slides.count()).toBe(4); // two banners and their two ring copies
+    expect(await slides.first().evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(300);
   });
 });
 

@@ -1,6 +1,9 @@
-/** Development logging of gateway traffic with every secret masked. */
+/**
+ * Development logging of gateway traffic with every secret masked. The login
+ * by code sends the phone number as `loginName` and `externalId` too.
+ */
 
-const SECRET_FIELD = /token|pwd|password|vericode|smscode|^sign$|mobile|phone|^tel$|bank/i;
+const SECRET_FIELD = /token|pwd|password|vericode|smscode|^sign$|mobile|phone|^tel$|loginname|externalid|bank/i;
 
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);

@@ -332,14 +332,15 @@ describe('diagnostics', () => {
 
   it('the log never receives the signing key, the token or the phone number, while the wire does', async () => {
     const t = setup();
-    t.client.sendPost(P + 'LoginCodeService', { mobile: '13800000000', veriCode: '1234' }, t.success, t.error, '1.0');
+    // the login by code's own fields: the number goes as loginName and externalId
+    t.client.sendPost(P + 'LoginCodeService', { veriCode: '123456', loginName: '13800000000', registerType: '1', externalId: '13800000000' }, t.success, t.error, '1.0');
     t.posts[0]!.answer(ok('{"resultCode":200,"bizContent":{"userId":"42","userToken":"secret-token"}}'));
     t.client.sendPost(P + 'WeatherService', { userToken: 'secret-token' }, t.success, t.error, '1.0');
     t.posts[1]!.answer(ok('<html>oops</html>'));
     await settle();
     expect(t.deps.log).toHaveBeenCalledTimes(4);
     const logged = JSON.stringify(t.deps.log.mock.calls);
-    for (const secret of [settings.appkey, 'secret-token', '13800000000', '1234', JSON.parse(t.posts[0]!.body).sign]) {
+    for (const secret of [settings.appkey, 'secret-token', '13800000000', '123456', JSON.parse(t.posts[0]!.body).sign]) {
       expect(logged).not.toContain(secret);
     }
     expect(t.posts[0]!.body).toContain('13800000000');

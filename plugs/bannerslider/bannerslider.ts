@@ -90,6 +90,8 @@ export class Bannerslider {
     this.scope.listen(area, 'touchstart', (ev) => this.touchStart(ev as TouchEvent), { passive: true });
     this.scope.listen(area, 'touchmove', (ev) => this.touchMove(ev as TouchEvent), { passive: true });
     this.scope.listen(area, 'touchend', () => this.touchEnd());
+    // An interrupted gesture ends like a touch that went nowhere, or autoplay would stay off.
+    this.scope.listen(area, 'touchcancel', () => this.touchEnd());
     this.arm();
   }
 

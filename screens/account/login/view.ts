@@ -21,7 +21,6 @@ const MARKUP =
   `<div class="login-hero">
     <div class="login-mark" aria-hidden="true">P</div>
     <div class="login-brand">Tolvane</div>
-    <div class="login-slogan">城市停车 一键缴费</div>
   </div>
   <form class="login-card" novalidate>
     <div class="login-field">

@@ -19,7 +19,7 @@ export function advertAddress(bizContent: Record<string, unknown>): string | nul
 
 export function start(ctx: ScreenContext): void {
   const { root, scope } = ctx;
-  root.innerHTML = `<div class="welcome-layer"><div class="welcome-brand"><div class="welcome-mark">P</div><div class="welcome-name">Tolvane</div><div class="welcome-slogan">城市停车 一键缴费</div></div><div class="welcome-ad"></div></div>`;
+  root.innerHTML = `<div class="welcome-layer"><div class="welcome-brand"><div class="welcome-mark">P</div><div class="welcome-name">Tolvane</div></div><div class="welcome-ad"></div></div>`;
   const layer = root.querySelector<HTMLElement>('.welcome-layer')!;
   const adBox = root.querySelector<HTMLElement>('.welcome-ad')!;
 

@@ -251,8 +251,10 @@ class Main {
         showUnread(this.root, notice.isHaveMymsg);
         this.marquee?.stop();
         const text = showNotice(this.root, notice);
-        const line = text.parentElement!;
-        this.marquee = startMarquee(this.ctx.scope, text, line.clientWidth, text.scrollWidth);
+        this.whenShown(() => {
+          if (!text.isConnected) return;
+          this.marquee = startMarquee(this.ctx.scope, text, text.parentElement!.clientWidth, text.scrollWidth);
+        });
         done(true);
       },
       () => {
@@ -261,6 +263,12 @@ class Main {
       },
       '1.0',
     );
+  }
+
+  /** Runs now, or when the screen is shown again: a hidden screen's elements measure 0 wide. */
+  private whenShown(fn: () => void): void {
+    if (this.ctx.scope.shown) fn();
+    else this.ctx.scope.after(0, fn, { whileShown: true });
   }
 
   // ---- weather and banners: silent on failure
@@ -287,14 +295,16 @@ class Main {
         if (!isSuccess(reply)) return;
         const list = bannerList(bizRecord(reply));
         if (list.length === 0) return;
-        const slider = new Bannerslider(this.ctx.scope);
-        slider.conf({
-          contain: this.root.querySelector<HTMLElement>('#bannerDiv')!,
-          list,
-          speed: BANNER_SPEED_MS,
-          callback: (link) => this.openBanner(link),
+        this.whenShown(() => {
+          const slider = new Bannerslider(this.ctx.scope);
+          slider.conf({
+            contain: this.root.querySelector<HTMLElement>('#bannerDiv')!,
+            list,
+            speed: BANNER_SPEED_MS,
+            callback: (link) => this.openBanner(link),
+          });
+          slider.init();
         });
-        slider.init();
       },
       () => {},
       '1.0',
