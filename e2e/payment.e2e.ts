@@ -197,6 +197,20 @@ describe('paying a parking fee', () => {
     expect((await orders()).length - ordersBefore).toBe(2);
   });
 
+  it('leaving the payment screen while the payment app is up takes no payment', async () => {
+    const { page } = await driverPhone('13800000001');
+    await page.goto(`${app.sandbox.url}/main`);
+    await screen(page, 'main').locator('#ttCon').getByText('立即缴费').tap();
+    await expect.poll(() => topScreen(page)).toBe('paymain');
+    await expect.poll(() => screen(page, 'paymain').locator('.pm-amount').textContent(), { timeout: 5000 }).toBe('￥15.00');
+    await payWith(page, 'wx');
+    await standIn(page).waitFor({ timeout: 5000 });
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(await standIn(page).count()).toBe(0);
+    expect((await orders()).map((o) => o.state)).toEqual(['created']);
+  });
+
   it('settles a free stay without a payment app, and a fee a coupon covers as "账单已结"', async () => {
     await app.operator('enter', { plate: '浙A12345', minutesAgo: 0 });
     const { page, pair } = await driverPhone('13800000001');

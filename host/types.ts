@@ -103,7 +103,8 @@ export type WeChatPayOutcome = { ok: true } | { ok: false; reason: string };
 /** The WeChat Pay bridge: WeChat opens its own payment page and reports back. */
 export interface WeChatPay {
   isInstalled(): Promise<WeChatInstalled>;
-  pay(request: WeChatPayRequest): Promise<WeChatPayOutcome>;
+  /** An aborted signal (the paying screen has closed) ends the payment as cancelled. */
+  pay(request: WeChatPayRequest, opts?: { signal?: AbortSignal }): Promise<WeChatPayOutcome>;
 }
 
 /** Alipay's report: its success or error callback, each with Alipay's own status code. */
@@ -114,7 +115,8 @@ export interface AlipayOutcome {
 
 /** The Alipay bridge: Alipay pays the signed order string it is given. */
 export interface Alipay {
-  pay(payStr: string): Promise<AlipayOutcome>;
+  /** An aborted signal (the paying screen has closed) ends the payment as cancelled. */
+  pay(payStr: string, opts?: { signal?: AbortSignal }): Promise<AlipayOutcome>;
 }
 
 export interface Host {

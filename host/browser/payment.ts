@@ -17,6 +17,8 @@ export const WECHAT_PACKAGE = 'com.tencent.mm';
 export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 const CONFIRM_PATH = '/sandbox/pay/confirm';
 const ORDER_PATH = '/sandbox/pay/order/';
+/** A stalled sandbox must not leave the stand-in page waiting for ever: the payment then fails. */
+const SANDBOX_TIMEOUT_MS = 20000;
 
 interface SandboxApps {
   wechat: boolean;
@@ -76,7 +78,11 @@ function row(label: string, value: string): HTMLElement {
  * Shows the stand-in page and waits for a choice; "pay" runs `confirm` with
  * the buttons disabled, and the page goes once the outcome is known.
  */
-function standInPage(content: PageContent, confirm: () => Promise<boolean>): Promise<{ choice: Choice; confirmed: boolean }> {
+function standInPage(
+  content: PageContent,
+  confirm: () => Promise<boolean>,
+  signal?: AbortSignal,
+): Promise<{ choice: Choice; confirmed: boolean }> {
   const page = document.createElement('div');
   page.className = `sandboxpay sandboxpay-${content.channel}`;
   page.setAttribute('role', 'dialog');
@@ -96,10 +102,19 @@ function standInPage(content: PageContent, confirm: () => Promise<boolean>): Pro
   document.body.appendChild(page);
 
   return new Promise((resolve) => {
+    // The paying screen has gone (the back key, say): no payment may be taken for it any more.
+    const abandon = () => {
+      if (page.dataset.busy) return;
+      page.remove();
+      resolve({ choice: 'cancel', confirmed: false });
+    };
+    if (signal?.aborted) return abandon();
+    signal?.addEventListener('abort', abandon, { once: true });
     page.addEventListener('click', (ev) => {
       const choice = (ev.target as HTMLElement).closest<HTMLElement>('[data-choice]')?.dataset.choice as Choice | undefined;
       if (!choice || page.dataset.busy) return;
       if (choice !== 'pay') {
+        signal?.removeEventListener('abort', abandon);
         page.remove();
         resolve({ choice, confirmed: false });
         return;
@@ -108,6 +123,7 @@ function standInPage(content: PageContent, confirm: () => Promise<boolean>): Pro
       status.textContent = '正在确认支付…';
       for (const b of page.querySelectorAll('button')) b.disabled = true;
       void confirm().then((confirmed) => {
+        signal?.removeEventListener('abort', abandon);
         page.remove();
         resolve({ choice, confirmed });
       });
@@ -122,6 +138,7 @@ async function confirmWithSandbox(body: Record<string, string>): Promise<boolean
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
+      signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS),
     });
     if (!res.ok) console.warn('sandbox payment refused:', (await res.json().catch(() => ({}))) as unknown);
     return res.ok;
@@ -133,7 +150,7 @@ async function confirmWithSandbox(body: Record<string, string>): Promise<boolean
 /** What the WeChat stand-in shows: the order the sandbox knows under this prepay id. */
 async function lookUpOrder(prepayid: string): Promise<{ amount: string; subject: string }> {
   try {
-    const res = await fetch(serverUrl() + ORDER_PATH + encodeURIComponent(prepayid));
+    const res = await fetch(serverUrl() + ORDER_PATH + encodeURIComponent(prepayid), { signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS) });
     if (!res.ok) return { amount: '', subject: '' };
     const order = (await res.json()) as { amount?: unknown; subject?: unknown };
     return {
@@ -150,10 +167,12 @@ export function browserWeChat(): WeChatPay {
     async isInstalled() {
       return { ok: true, installed: sandboxApps().wechat };
     },
-    async pay(request: WeChatPayRequest): Promise<WeChatPayOutcome> {
+    async pay(request: WeChatPayRequest, opts = {}): Promise<WeChatPayOutcome> {
       const order = await lookUpOrder(request.prepayid);
-      const { choice, confirmed } = await standInPage({ channel: 'wx', tradeNo: request.prepayid, ...order }, () =>
-        confirmWithSandbox({ channel: 'wx', ...request }),
+      const { choice, confirmed } = await standInPage(
+        { channel: 'wx', tradeNo: request.prepayid, ...order },
+        () => confirmWithSandbox({ channel: 'wx', ...request }),
+        opts.signal,
       );
       if (choice === 'cancel') return { ok: false, reason: '用户取消支付' };
       if (choice === 'fail' || !confirmed) return { ok: false, reason: '支付失败' };
@@ -173,7 +192,7 @@ function orderFields(payStr: string): URLSearchParams {
 
 export function browserAlipay(): Alipay {
   return {
-    async pay(payStr: string): Promise<AlipayOutcome> {
+    async pay(payStr: string, opts = {}): Promise<AlipayOutcome> {
       const fields = orderFields(payStr);
       const { choice, confirmed } = await standInPage(
         {
@@ -183,6 +202,7 @@ export function browserAlipay(): Alipay {
           tradeNo: fields.get('trade_no') ?? '',
         },
         () => confirmWithSandbox({ channel: 'zfb', payStr }),
+        opts.signal,
       );
       if (choice === 'cancel') return { ok: false, resultStatus: '6001' };
       if (choice === 'fail' || !confirmed) return { ok: false, resultStatus: '4000' };

@@ -123,11 +123,12 @@ describe('payment order and confirmation', () => {
     expect(Object.keys(await couponIds(call))).toEqual(['10元停车券']);
     // the other order of the same stay can no longer be paid
     expect((await confirm(wxFields(second.biz))).json.error).toMatch(/订单已关闭/);
-    // while the car may still drive out, its record answers with nothing due, and paying again needs nothing
+    // until the car comes again, its record answers with nothing due, and paying again needs nothing
+    clock += 60 * 60 * 1000;
     expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345' })).biz).toMatchObject({ parkingFee: 1000, payFee: 0 });
     expect((await call('parkingPay.ParkingPayService', order())).biz).toEqual({ isPay: 'false', amount: 0 });
-    clock += 16 * 60 * 1000;
-    expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345' })).resultMsg).toBe('未查询到车辆在场信息');
+    await operator(sb.url, 'enter', { plate: '浙A12345', minutesAgo: 61 });
+    expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345' })).biz).toMatchObject({ parkingFee: 1000, payFee: 1000 });
   });
 
   it('confirms an Alipay order string and refuses a changed one', async () => {
@@ -142,7 +143,10 @@ describe('payment order and confirmation', () => {
   it('free minutes need no payment; a coupon covering the fee settles at once; no stay or odd method is refused', async () => {
     const call = await as('13800000001');
     await operator(sb.url, 'enter', { plate: '浙A12345', minutesAgo: 0 });
-    expect((await call('parkingPay.ParkingPayService', order({ payFee: 0 }))).biz).toEqual({ isPay: 'false', amount: 0 });
+    const freeIds = await couponIds(call);
+    // a coupon chosen for a free stay takes nothing off and is not spent
+    expect((await call('parkingPay.ParkingPayService', order({ payFee: 0, couponId: freeIds['5元停车券']! }))).biz).toEqual({ isPay: 'false', amount: 0 });
+    expect(Object.keys(await couponIds(call))).toEqual(Object.keys(freeIds));
     expect(await orders()).toEqual([]);
 
     await operator(sb.url, 'enter', { plate: '浙A12345', minutesAgo: 50 }); // 500 fen
@@ -160,6 +164,8 @@ describe('payment order and confirmation', () => {
 
 describe('stay deletion and certification test', () => {
   it('deletes the open stay once, and tells the bindType of a bound plate only', async () => {
+    const stranger = await as('13800000002');
+    expect((await stranger('parkingPay.ParkingOutService', { plateNum: '浙A12345' })).resultMsg).toBe('该车牌未绑定，不能删除停车记录');
     const call = await as('13800000001');
     expect((await call('parkingPay.ParkingOutService', { plateNum: '浙A12345' })).resultCode).toBe(200);
     expect((await call('parkingPay.ParkingOutService', { plateNum: '浙A12345' })).resultMsg).toBe('未查询到车辆在场信息');

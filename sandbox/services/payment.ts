@@ -21,9 +21,6 @@ const trimmedText = (value: unknown): string => textField(value).trim();
 export const NO_STAY_TEXT = '未查询到车辆在场信息';
 export const PAY_CONFIRM_PATH = '/sandbox/pay/confirm';
 export const PAY_ORDER_PATH = '/sandbox/pay/order/';
-/** A paid car has this long to drive out; its record still answers meanwhile, with nothing due. */
-export const EXIT_WINDOW_MS = 15 * 60 * 1000;
-
 /** The merchant id the sandbox's WeChat Pay answers carry. */
 export const SANDBOX_MCH_ID = '1900000109';
 /** Signing key of the payment answers; TOLVANE_SANDBOX_PAY_KEY overrides it. */
@@ -78,13 +75,13 @@ function hmac(message: string): string {
   return createHmac('sha256', payKey()).update(message).digest('hex').toUpperCase();
 }
 
-
 /** What a stay costs now, with a coupon of the user when it counts there. */
 export function stayCharge(db: Db, userId: number, stay: Stay, couponId: unknown, now: Date) {
   const bill = stayBill(db, stay, now);
   const coupon: CouponRow | undefined = couponId === undefined || couponId === '' ? undefined : usableCoupon(db, userId, couponId, bill.park.num, now);
   const couponFee = coupon ? Math.min(coupon.value, bill.fee) : 0;
-  return { bill, coupon, couponFee, payFee: bill.fee - couponFee };
+  // A coupon that takes nothing off (a free stay) is not spent on it.
+  return { bill, coupon: couponFee > 0 ? coupon : undefined, couponFee, payFee: bill.fee - couponFee };
 }
 
 /** The five signed fields of WeChat Pay's app payment request, in the order of their names. */
@@ -105,11 +102,13 @@ export function alipayOrderString(order: Pick<OrderRow, 'trade_no' | 'amount' | 
   return `${unsigned}&sign=${hmac(unsigned)}`;
 }
 
-/** A stay of this plate paid within the exit window: the car may still be inside. */
-export function recentlyPaidStay(db: Db, plate: string, now: Date): Stay | undefined {
-  return db
-    .prepare("SELECT * FROM stays WHERE plate = ? AND state = 'paid' AND closed >= ? ORDER BY closed DESC LIMIT 1")
-    .get(plate, now.getTime() - EXIT_WINDOW_MS) as Stay | undefined;
+/**
+ * The plate's last stay when it was paid: the car may still be on its way
+ * out, and a payment screen left open keeps asking for its record.
+ */
+export function lastPaidStay(db: Db, plate: string): Stay | undefined {
+  const last = db.prepare('SELECT * FROM stays WHERE plate = ? ORDER BY entered DESC, id DESC LIMIT 1').get(plate) as Stay | undefined;
+  return last?.state === 'paid' ? last : undefined;
 }
 
 function newTradeNo(now: Date): string {
@@ -171,7 +170,7 @@ function payOrder(req: Record<string, unknown>, ctx: AuthContext) {
   if (!PAY_METHODS[payMent]) return { refuse: '不支持的支付方式' };
   const now = ctx.now();
   const stay = openStayOf(ctx.db, plate);
-  if (!stay) return recentlyPaidStay(ctx.db, plate, now) ? { bizContent: { isPay: 'false', amount: 0 } } : { refuse: NO_STAY_TEXT };
+  if (!stay) return lastPaidStay(ctx.db, plate) ? { bizContent: { isPay: 'false', amount: 0 } } : { refuse: NO_STAY_TEXT };
   const { bill, coupon, couponFee, payFee } = stayCharge(ctx.db, ctx.user.id, stay, req.couponId, now);
   // Nothing to pay and no coupon to spend: the car leaves freely, no order is needed.
   if (payFee <= 0 && !coupon) return { bizContent: { isPay: 'false', amount: 0 } };
@@ -212,7 +211,7 @@ export const payment: SandboxModule = {
   register(registry) {
     registry.add('parkingPay.ParkingRecordService', { auth: true }, (req, ctx) => {
       const plate = trimmedText(req.plateNum);
-      const paid = openStayOf(ctx.db, plate) ? undefined : recentlyPaidStay(ctx.db, plate, ctx.now());
+      const paid = openStayOf(ctx.db, plate) ? undefined : lastPaidStay(ctx.db, plate);
       const stay = openStayOf(ctx.db, plate) ?? paid;
       if (!stay) return { refuse: NO_STAY_TEXT };
       const charge = stayCharge(ctx.db, ctx.user.id, stay, paid ? undefined : req.couponTicketId, ctx.now());
@@ -239,7 +238,10 @@ export const payment: SandboxModule = {
     registry.add('parkingPay.ParkingPayService', { auth: true }, payOrder);
 
     registry.add('parkingPay.ParkingOutService', { auth: true }, (req, ctx) => {
-      const stay = openStayOf(ctx.db, trimmedText(req.plateNum));
+      const plate = trimmedText(req.plateNum);
+      // Anybody may pay a plate's fee, but only its owner may write its stay off.
+      if (!plateOfUser(ctx.db, ctx.user.id, plate)) return { refuse: '该车牌未绑定，不能删除停车记录' };
+      const stay = openStayOf(ctx.db, plate);
       if (!stay) return { refuse: NO_STAY_TEXT };
       closeStay(ctx.db, stay.id, 'deleted', 0, ctx.now());
       return { bizContent: {} };

@@ -73,11 +73,14 @@ describe('hand-off ends', () => {
   it('gives WeChat the five fields and Alipay the order string, asking for the Alipay package', async () => {
     const wx = run('wx', {});
     await wx.done;
-    expect(wx.wechatPay).toHaveBeenCalledWith({ partnerid: 'M1', prepayid: 'T1', noncestr: 'N1', timestamp: '1700000000', sign: 'S1' });
+    expect(wx.wechatPay).toHaveBeenCalledWith(
+      { partnerid: 'M1', prepayid: 'T1', noncestr: 'N1', timestamp: '1700000000', sign: 'S1' },
+      { signal: expect.any(AbortSignal) },
+    );
     const ali = run('zfb', {});
     await ali.done;
     expect(ali.host.apps.isAppInstalled).toHaveBeenCalledWith('com.eg.android.AlipayGphone');
-    expect(ali.host.alipay.pay).toHaveBeenCalledWith('trade_no=T1&sign=X');
+    expect(ali.host.alipay.pay).toHaveBeenCalledWith('trade_no=T1&sign=X', { signal: expect.any(AbortSignal) });
   });
 
   it('can keep the overlay a while after a WeChat success', async () => {

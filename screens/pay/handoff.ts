@@ -113,7 +113,10 @@ export async function handOff(
     if (!check.installed) return refused(HandoffTexts.installWeChat);
     screen.setPayLoading('show');
     const outcome = await host.wechat
-      .pay({ partnerid: order.mchId, prepayid: order.tradeNo, noncestr: order.nonceStr, timestamp: order.timeStamp, sign: order.paySign })
+      .pay(
+        { partnerid: order.mchId, prepayid: order.tradeNo, noncestr: order.nonceStr, timestamp: order.timeStamp, sign: order.paySign },
+        { signal: screen.scope.signal },
+      )
       .catch((): { ok: false; reason: string } => ({ ok: false, reason: HandoffTexts.unfinished }));
     if (!alive()) return;
     if (outcome.ok) return paid(opts.overlayHideAfterWeChatMs);
@@ -124,7 +127,7 @@ export async function handOff(
   if (!alive()) return;
   if (!installed) return refused(HandoffTexts.installAlipay);
   screen.setPayLoading('show');
-  const outcome = await host.alipay.pay(order.payStr).catch((): AlipayOutcome => ({ ok: false, resultStatus: '' }));
+  const outcome = await host.alipay.pay(order.payStr, { signal: screen.scope.signal }).catch((): AlipayOutcome => ({ ok: false, resultStatus: '' }));
   if (!alive()) return;
   const reaction = alipayReaction(outcome);
   if (reaction.paid) return paid();

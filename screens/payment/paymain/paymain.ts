@@ -55,6 +55,8 @@ class Paymain {
   /** Null until the certification test has answered for a record. */
   private isChecked: boolean | null = null;
   private ticketRowLive = false;
+  /** The latest request of each kind; an answer to an older one is dropped. */
+  private readonly seq = { record: 0, check: 0, tickets: 0 };
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -83,17 +85,26 @@ class Paymain {
   }
 
   getInfo(): void {
-    this.ctx.http.call(RECORD_SERVICE, recordRequest(this.userToken, this.plate, this.selTicket), (reply) =>
-      this.setInfo(parkRecord(bizRecord(reply), this.plate, this.selTicket !== null)),
-    );
+    // A refresh sent before a coupon was chosen may answer after the newer request: only the newest counts.
+    const seq = ++this.seq.record;
+    const withTicket = this.selTicket !== null;
+    this.ctx.http.call(RECORD_SERVICE, recordRequest(this.userToken, this.plate, this.selTicket), (reply) => {
+      if (seq === this.seq.record) this.setInfo(parkRecord(bizRecord(reply), this.plate, withTicket));
+    });
   }
 
   setInfo(info: ParkInfo): void {
     this.parkinfo = info;
     showInfo(this.root, info);
     if (this.selTicket && info.ticketLab) showTicketCell(this.root, info.ticketLab);
-    this.getPlateChecked((checked) => (this.isChecked = checked));
-    this.ctx.http.call(COUPON_SERVICE, couponRequest(this.userToken, info.parkId), (reply) => this.setTicketList(couponEntries(bizRecord(reply))));
+    const checkSeq = ++this.seq.check;
+    this.getPlateChecked((checked) => {
+      if (checkSeq === this.seq.check) this.isChecked = checked;
+    });
+    const ticketSeq = ++this.seq.tickets;
+    this.ctx.http.call(COUPON_SERVICE, couponRequest(this.userToken, info.parkId), (reply) => {
+      if (ticketSeq === this.seq.tickets) this.setTicketList(couponEntries(bizRecord(reply)));
+    });
   }
 
   setTicketList(list: Ticket[]): void {
