@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 import { callService } from '../sandbox/testing.ts';
+import { isDemoHistory } from '../sandbox/services/records.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -19,7 +20,7 @@ interface Pair {
   userToken: string;
 }
 
-type Order = { plate: string; state: string; amount: number; payMent: string; couponFee: number };
+type Order = { tradeNo: string; plate: string; state: string; amount: number; payMent: string; couponFee: number };
 
 /** A phone where this driver is already logged in, with the given sandbox payment apps. */
 async function driverPhone(mobile: string, apps?: { wechat?: boolean; alipay?: boolean }): Promise<{ page: Page; pair: Pair }> {
@@ -34,9 +35,10 @@ async function openPaymain(page: Page, pair: Pair, plate: string) {
   return pm;
 }
 
+/** The orders made by the test, without the demo driver's seeded history. */
 async function orders(): Promise<Order[]> {
   const res = await fetch(`${app.sandbox.url}/sandbox/api/state`);
-  return ((await res.json()) as { orders: Order[] }).orders;
+  return ((await res.json()) as { orders: Order[] }).orders.filter((o) => !isDemoHistory(o.tradeNo));
 }
 
 const toast = (page: Page) => page.locator('.infowin-box').last();

@@ -13,6 +13,8 @@ export const SCREENS: Record<string, Loader> = {
   myplatecheck: () => import('./plates/myplatecheck/myplatecheck.ts'),
   payplatelist: () => import('./payment/payplatelist/payplatelist.ts'),
   paymain: () => import('./payment/paymain/paymain.ts'),
+  recordlist: () => import('./payment/recordlist/recordlist.ts'),
+  recordinfo: () => import('./payment/recordinfo/recordinfo.ts'),
 };
 
 export function isScreen(name: string): boolean {

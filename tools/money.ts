@@ -1,6 +1,7 @@
 /** Amounts travel in fen (a number or a text holding a whole number); screens show yuan. */
 
-function toFen(value: unknown): number {
+/** Fen from a number or a text holding one, rounded to whole fen; a missing or unreadable amount is 0. */
+export function toFen(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? Math.round(n) : 0;
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../server.ts';
 import { callService, loginPair, operator } from '../testing.ts';
 import { PAY_CONFIRM_PATH } from './payment.ts';
+import { isDemoHistory } from './records.ts';
 
 let sb: Sandbox;
 const START = Date.parse('2024-05-01T08:00:00Z');
@@ -40,8 +41,9 @@ async function confirm(body: Record<string, unknown>) {
 const wxFields = (b: Biz) => ({ channel: 'wx', partnerid: b.mchId, prepayid: b.tradeNo, noncestr: b.nonceStr, timestamp: b.timeStamp, sign: b.paySign });
 const order = (fields: Record<string, string | number> = {}) => ({ plateNum: '浙A12345', plateColor: '0', payMent: '21', payFee: 1500, parkingFee: '15.00', couponFee: '0', ...fields });
 
+/** The orders made by the test, without the demo driver's seeded history. */
 async function orders() {
-  return (await (await fetch(sb.url + '/sandbox/api/state')).json()).orders as Biz[];
+  return ((await (await fetch(sb.url + '/sandbox/api/state')).json()).orders as Biz[]).filter((o) => !isDemoHistory(o.tradeNo));
 }
 
 describe('parking record', () => {

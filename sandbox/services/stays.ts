@@ -179,7 +179,8 @@ export const stays: SandboxModule = {
     },
   },
   state(db, now) {
-    const rows = db.prepare('SELECT * FROM stays ORDER BY id DESC LIMIT 50').all() as Stay[];
+    // Newest entry first: seeded history lies in the past whatever its row ids.
+    const rows = db.prepare('SELECT * FROM stays ORDER BY entered DESC, id DESC LIMIT 50').all() as Stay[];
     return {
       parks: db.prepare('SELECT num, name, fee_per_hour AS feePerHour, free_minutes AS freeMinutes, daily_cap AS dailyCap FROM parks').all(),
       stays: rows.map((s) => {
