@@ -55,6 +55,7 @@ function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
     param: (name) => getUrlParam(name, '?' + entry.query),
     open: (name, params?: QueryParams | string) => surface.open(...resolveScreen(name, params)),
     reset: (name, params?: QueryParams | string) => surface.reset(...resolveScreen(name, params)),
+    replace: (name, params?: QueryParams | string) => surface.replace(...resolveScreen(name, params)),
     back: () => surface.back(),
     toast,
   };

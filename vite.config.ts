@@ -12,6 +12,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // error-empty.html is the app's own page that the web-content screens frame when there is nothing to show.
+      input: { index: 'index.html', 'error-empty': 'error-empty.html' },
+    },
   },
   plugins: [
     {

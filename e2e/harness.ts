@@ -15,13 +15,14 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<App> {
+/** `browserArgs` are added to Chromium's command line (a fake camera, for instance). */
+export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const sandbox = await createSandbox({ dbFile: ':memory:', port: 0 });
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
   });
   const contexts: BrowserContext[] = [];
   return {

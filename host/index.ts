@@ -6,6 +6,8 @@ import { browserFrames } from './browser/frames.ts';
 import { browserCamera } from './browser/camera.ts';
 import { browserAlipay, browserApps, browserWeChat } from './browser/payment.ts';
 import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts';
+import { browserLauncher } from './browser/launcher.ts';
+import { browserScanner } from './browser/scanner.ts';
 
 export function browserHost(): Host {
   return {
@@ -17,6 +19,8 @@ export function browserHost(): Host {
     frames: browserFrames(),
     camera: browserCamera(),
     apps: browserApps(),
+    launcher: browserLauncher(),
+    scanner: browserScanner(),
     wechat: browserWeChat(),
     alipay: browserAlipay(),
   };

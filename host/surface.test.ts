@@ -82,6 +82,24 @@ describe('page surface', () => {
     expect(t.surface.depth()).toBe(1);
   });
 
+  it('replace ends the top screen and opens the new one without showing the one below in between', () => {
+    const t = setup();
+    t.surface.open('main');
+    const main = t.mounted[0]!;
+    const shownAgain = vi.fn();
+    main.scope.onShownAgain(shownAgain);
+    t.surface.open('qrscanshow');
+    const web = t.mounted[1]!;
+    t.surface.replace('myplate', { userid: '1' });
+    expect(t.names()).toEqual(['main', 'myplate']);
+    expect(web.scope.alive).toBe(false);
+    expect(shownAgain).not.toHaveBeenCalled();
+    expect(main.root.hidden).toBe(true);
+    t.surface.back();
+    expect(t.names()).toEqual(['main']);
+    expect(shownAgain).toHaveBeenCalledTimes(1);
+  });
+
   it('back on the last screen leaves the app and keeps the screen', () => {
     const t = setup();
     t.surface.open('main');

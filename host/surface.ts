@@ -16,6 +16,8 @@ export interface PageSurface {
   open(name: string, params?: QueryParams | string): void;
   /** Closes every screen and starts afresh with this one. */
   reset(name: string, params?: QueryParams | string): void;
+  /** Closes the top screen and opens this one in its place; the screen below is not shown in between. */
+  replace(name: string, params?: QueryParams | string): void;
   /** One step back: closes the top screen, or leaves the app on the last one. */
   back(): void;
   /** The phone's back key: the top screen may have taken it over. */
@@ -89,6 +91,11 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     open: push,
     reset(name, params) {
       while (stack.length) close(stack.pop()!);
+      push(name, params);
+    },
+    replace(name, params) {
+      const top = stack.pop();
+      if (top) close(top);
       push(name, params);
     },
     back() {

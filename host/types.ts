@@ -24,7 +24,7 @@ export interface HostHttp {
   /** POST multipart form data; the transport sets the content type and boundary. */
   postForm(url: string, form: FormData, opts: { timeoutMs: number; signal?: AbortSignal }): Promise<HttpOutcome>;
   /** Plain GET used to probe whether an address answers. */
-  probe(url: string, opts: { timeoutMs: number; signal?: AbortSignal }): Promise<HttpOutcome>;
+  probe(url: string, opts: { timeoutMs: number; signal?: AbortSignal; headers?: Record<string, string> }): Promise<HttpOutcome>;
 }
 
 export interface Splash {
@@ -47,13 +47,26 @@ export interface WebFrame {
   remove(): void;
 }
 
+/** What the app can read of a page it framed: only pages of its own origin are readable. */
+export interface FramedPage {
+  title: string;
+  /** The page's content height in CSS pixels. */
+  contentHeight: number;
+}
+
 export interface WebFrameHost {
   /**
    * Shows the page at an http(s) address inside the container and delivers the
    * texts it posts, but only from the frame's own window and an allowed origin.
+   * `onLoad` runs each time the frame has loaded a page, with the page when it
+   * can be read and null when it belongs to another origin.
    * Returns null when the address is not http(s).
    */
-  open(container: HTMLElement, url: string, opts: { allowedOrigins: string[]; onMessage(data: unknown, origin: string): void }): WebFrame | null;
+  open(
+    container: HTMLElement,
+    url: string,
+    opts: { allowedOrigins: string[]; onMessage(data: unknown, origin: string): void; onLoad?(page: FramedPage | null): void },
+  ): WebFrame | null;
 }
 
 /** Where a picture comes from: a new photo or one saved in the photo album. */
@@ -86,6 +99,61 @@ export interface Camera {
 /** Whether an app is installed, by its Android package id. */
 export interface AppAvailability {
   isAppInstalled(packageId: string): Promise<boolean>;
+}
+
+/** An Android activity start request, in the intent's own terms. */
+export interface AppIntent {
+  action: string;
+  category: string;
+  type: string;
+  package: string;
+  data: string;
+  flags: string[];
+}
+
+export type LaunchOutcome = { ok: true } | { ok: false; reason: string };
+
+/** Starts another app from an intent description. */
+export interface AppLauncher {
+  startActivity(intent: AppIntent): Promise<LaunchOutcome>;
+}
+
+/** A scanner failure as the platform reports it; shown to the user as JSON text. */
+export interface ScannerError {
+  code: number;
+  name: string;
+  /** For the user. */
+  text: string;
+}
+
+export type CameraPermission = 'granted' | 'denied' | 'unknown';
+
+export interface ScannerPrepareReport {
+  error?: ScannerError;
+  permission: CameraPermission;
+}
+
+export type ScanOutcome = { ok: true; text: string } | { ok: false; error: ScannerError };
+
+export type TorchOutcome = { ok: true } | { ok: false; error: ScannerError };
+
+/**
+ * The QR scanner. Its camera preview is drawn behind the app's page, so the
+ * page must be transparent where the preview is to show. A scan may follow a
+ * release: the scanner then prepares itself again.
+ */
+export interface QrScanner {
+  /** False while the service is still being set up. */
+  available(): boolean;
+  prepare(): Promise<ScannerPrepareReport>;
+  /** Reads one code; a release while scanning ends it as cancelled. */
+  scan(): Promise<ScanOutcome>;
+  show(): void;
+  hide(): void;
+  /** Stops the camera and whatever scan is running. */
+  release(): void;
+  enableLight(): Promise<TorchOutcome>;
+  disableLight(): Promise<TorchOutcome>;
 }
 
 /** WeChat Pay's app payment request, the five signed fields as WeChat names them. */
@@ -128,6 +196,8 @@ export interface Host {
   frames: WebFrameHost;
   camera: Camera;
   apps: AppAvailability;
+  launcher: AppLauncher;
+  scanner: QrScanner;
   wechat: WeChatPay;
   alipay: Alipay;
 }

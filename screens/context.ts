@@ -20,6 +20,8 @@ export interface ScreenContext {
   open(name: string, params?: QueryParams | string): void;
   /** Closes every screen and starts afresh with this one. */
   reset(name: string, params?: QueryParams | string): void;
+  /** Closes this screen and opens another in its place. */
+  replace(name: string, params?: QueryParams | string): void;
   back(): void;
   toast(message: Content): void;
 }

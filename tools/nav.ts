@@ -20,7 +20,7 @@ interface FirstPass {
 }
 
 /** Decodes one run of %XX escapes as UTF-8, leaving undecodable bytes and reserved characters escaped. */
-function decodeRun(run: string, out: FirstPass): void {
+function decodeRun(run: string, out: FirstPass, keep: ReadonlySet<string>): void {
   const escapes = run.match(/%[0-9a-fA-F]{2}/g) ?? [];
   const bytes = escapes.map((e) => parseInt(e.slice(1), 16));
   let i = 0;
@@ -38,7 +38,7 @@ function decodeRun(run: string, out: FirstPass): void {
       out.undecodable.add(out.text.length);
       out.text += escapes[i];
       i += 1;
-    } else if (n === 1 && RESERVED.has(decoded)) {
+    } else if (n === 1 && keep.has(decoded)) {
       out.text += escapes[i];
       i += 1;
     } else {
@@ -48,13 +48,13 @@ function decodeRun(run: string, out: FirstPass): void {
   }
 }
 
-/** decodeURI, except that a malformed escape stays as it is instead of throwing. */
-function decodeUriLenient(text: string): FirstPass {
+/** decodeURI (or decodeURIComponent, keeping nothing), except that a malformed escape stays as it is instead of throwing. */
+function decodeUriLenient(text: string, keep: ReadonlySet<string> = RESERVED): FirstPass {
   const out: FirstPass = { text: '', undecodable: new Set() };
   let last = 0;
   for (const m of text.matchAll(/(?:%[0-9a-fA-F]{2})+/g)) {
     out.text += text.slice(last, m.index);
-    decodeRun(m[0], out);
+    decodeRun(m[0], out, keep);
     last = m.index + m[0].length;
   }
   out.text += text.slice(last);
@@ -72,6 +72,11 @@ function unescapeLegacy({ text, undecodable }: FirstPass): string {
     (m: string, u: string | undefined, x: string | undefined, at: number) =>
       undecodable.has(at) ? m : String.fromCharCode(parseInt((u ?? x)!, 16)),
   );
+}
+
+/** decodeURIComponent that never throws: an escape that is not UTF-8 stays as it is. */
+export function decodeComponent(text: string): string {
+  return decodeUriLenient(text, new Set()).text;
 }
 
 /** The query part of an address or of a location.search text. */

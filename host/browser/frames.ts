@@ -1,10 +1,22 @@
-import type { WebFrameHost } from '../types.ts';
+import type { FramedPage, WebFrameHost } from '../types.ts';
 import { isWebAddress } from '../../tools/address.ts';
+
+/** The loaded page's title and height, or null when the browser keeps it from us (another origin). */
+function readPage(frame: HTMLIFrameElement): FramedPage | null {
+  try {
+    const doc = frame.contentDocument;
+    if (!doc || !doc.documentElement) return null;
+    const height = Math.max(doc.documentElement.scrollHeight, doc.body?.scrollHeight ?? 0);
+    return { title: doc.title, contentHeight: height };
+  } catch {
+    return null;
+  }
+}
 
 /** Web pages in an <iframe>; their posted texts are taken only from that frame and the allowed origins. */
 export function browserFrames(): WebFrameHost {
   return {
-    open(container, url, { allowedOrigins, onMessage }) {
+    open(container, url, { allowedOrigins, onMessage, onLoad }) {
       if (!isWebAddress(url)) return null;
       const frame = document.createElement('iframe');
       frame.className = 'webframe';
@@ -15,12 +27,15 @@ export function browserFrames(): WebFrameHost {
         if (!allowedOrigins.includes(ev.origin)) return;
         onMessage(ev.data, ev.origin);
       };
+      const loaded = () => onLoad?.(readPage(frame));
       window.addEventListener('message', listener);
+      frame.addEventListener('load', loaded);
       container.appendChild(frame);
       return {
         element: frame,
         remove() {
           window.removeEventListener('message', listener);
+          frame.removeEventListener('load', loaded);
           frame.remove();
         },
       };

@@ -27,6 +27,6 @@ export function browserHttp(): HostHttp {
     postText: (url, body, { contentType, timeoutMs, signal }) =>
       send(url, { method: 'POST', body, headers: { 'Content-Type': contentType } }, timeoutMs, signal),
     postForm: (url, form, { timeoutMs, signal }) => send(url, { method: 'POST', body: form }, timeoutMs, signal),
-    probe: (url, { timeoutMs, signal }) => send(url, { method: 'GET', cache: 'no-store' }, timeoutMs, signal),
+    probe: (url, { timeoutMs, signal, headers }) => send(url, { method: 'GET', cache: 'no-store', headers }, timeoutMs, signal),
   };
 }

@@ -48,6 +48,7 @@ function mount(answers: HttpOutcome[] = []) {
     param: () => null,
     open,
     reset,
+    replace: vi.fn(),
     back: vi.fn(),
     toast: (m) => void toasts.push(String(m)),
   };

@@ -6,6 +6,7 @@ import { bizRecord, isSuccess, refusalText, serviceName, NETWORK_ERROR_TEXT, typ
 import { settings } from '../../../config/settings.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
 import { Bannerslider } from '../../../plugs/bannerslider/bannerslider.ts';
+import { Qrscan, restorePage, seeThroughPage } from '../../../plugs/qrscan/qrscan.ts';
 import { checkConsent } from './consent.ts';
 import {
   bannerList,
@@ -30,6 +31,8 @@ export const CARD_REFRESH_MS = 30000;
 export const NOTICE_REFRESH_MS = 40000;
 export const EXIT_WINDOW_MS = 3000;
 export const BANNER_SPEED_MS = 3500;
+/** After a scan, the page stays see-through this long, while the next screen comes up. */
+export const SCAN_RESTORE_MS = 1000;
 
 export function start(ctx: ScreenContext): void {
   checkConsent(ctx);
@@ -70,6 +73,7 @@ class Main {
   private card: Refresher;
   private notice: Refresher;
   private marquee: Marquee | null = null;
+  private scanner: Qrscan | null = null;
   private refreshOnReturn = false;
   private lastBack = -Infinity;
 
@@ -159,7 +163,7 @@ class Main {
       case 'citybrain':
         return this.openCityBrain();
       case 'scan':
-        return this.openFeature('qrscan', false);
+        return this.openScanner();
       case 'download':
         return this.ctx.open('qrscanshow', { urlval: encodeURIComponent(withUserId(downloadPageAddress(), this.userId)) });
     }
@@ -170,6 +174,25 @@ class Main {
     if (screen === DEV_TARGET) return this.toast('功能正在完善中');
     if (refresh) this.refreshOnReturn = true;
     this.ctx.open(screen, plate === undefined ? this.pair : { ...this.pair, plate });
+  }
+
+  private openScanner(): void {
+    if (!this.loggedIn) return this.ctx.open('login');
+    const hub = this.root.querySelector<HTMLElement>('.main-hub')!;
+    seeThroughPage(hub);
+    this.scanner ??= new Qrscan(this.root, this.ctx.host.scanner, this.ctx.scope);
+    this.scanner.open({
+      success: (text) => {
+        restorePage(hub, SCAN_RESTORE_MS);
+        if (text === '') return;
+        // Whatever the code holds is taken as an address; the web-content screen frames only web pages.
+        this.ctx.open('qrscanshow', { urlval: encodeURIComponent(withUserIdIfOwn(text, this.userId)) });
+      },
+      cancel: () => {
+        this.ctx.reset('main');
+        restorePage(hub, SCAN_RESTORE_MS);
+      },
+    });
   }
 
   private openWebPage(key: WebPageKey): void {
@@ -319,6 +342,7 @@ class Main {
   // ---- back key
 
   private backKey(): void {
+    if (this.scanner?.isOpen) return this.scanner.back();
     const now = Date.now();
     if (now - this.lastBack <= EXIT_WINDOW_MS) {
       this.ctx.host.app.exit();

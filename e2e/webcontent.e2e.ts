@@ -1,0 +1,192 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+
+/** The address this QR code holds: a loopback port where nothing answers, off the operator's hosts. */
+const SCANNED = 'http://127.0.0.1:9/scan-test?from=qr';
+
+/**
+ * A one-frame Y4M video of the QR code in the fixture (one text row per
+ * module row, "#" dark), for Chromium's fake camera.
+ */
+function qrVideo(): string {
+  const rows = readFileSync(new URL('./fixtures/scan-qr.txt', import.meta.url), 'utf8').trim().split('\n');
+  const [w, h, cell] = [640, 480, 10];
+  const size = rows.length * cell;
+  const [x0, y0] = [(w - size) / 2, (h - size) / 2];
+  const luma = Buffer.alloc(w * h, 235);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (rows[Math.floor(y / cell)]![Math.floor(x / cell)] === '#') luma[(y0 + y) * w + x0 + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
+  const file = join(mkdtempSync(join(tmpdir(), 'tolvane-qr-')), 'qr.y4m');
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+  return file;
+}
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp({ browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo()}`] });
+  await app.operator('advert', { mode: 'none' });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const frameOf = (page: Page, name = 'qrscanshow') => screen(page, name).locator('iframe.webframe');
+const titleOf = (page: Page, name = 'qrscanshow') => screen(page, name).locator('.titlebar-title');
+
+async function openMain(page: Page): Promise<void> {
+  await page.goto(app.sandbox.url + '/main');
+  await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
+}
+
+/** The frame's page once it has loaded, by the path it was asked for. */
+async function framedPath(page: Page, name = 'qrscanshow'): Promise<string> {
+  const handle = await frameOf(page, name).elementHandle();
+  const frame = await handle!.contentFrame();
+  await frame!.waitForLoadState();
+  return new URL(frame!.url()).pathname;
+}
+
+async function openFramed(page: Page, url: string, name = 'qrscanshow'): Promise<void> {
+  await page.goto(`${app.sandbox.url}/${name}?urlval=${encodeURIComponent(encodeURIComponent(url))}`);
+  await expect.poll(() => topScreen(page)).toBe(name);
+  await frameOf(page, name).waitFor();
+}
+
+describe('web-content screens', () => {
+  it('the points shop opens framed from its tile, with its title and height taken over; back returns home', async () => {
+    const { page, userId } = await loggedInPhone(app, '13800000002');
+    await openMain(page);
+    await screen(page, 'main').getByText('积分商城', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).toBe('qrscanshow');
+    expect(await framedPath(page)).toBe('/tolvane-h5/projects/point/shop.html');
+    expect(new URL((await frameOf(page).getAttribute('src'))!).searchParams.get('userid')).toBe(userId);
+    await expect.poll(() => titleOf(page).textContent()).toBe('积分商城');
+    expect(await page.title()).toBe('积分商城');
+    const framed = await frameOf(page).evaluate((el: HTMLIFrameElement) => [el.getBoundingClientRect().height, el.contentDocument!.documentElement.scrollHeight]);
+    expect(framed[0]).toBe(framed[1]);
+    await page.screenshot({ path: `${SHOTS_DIR}/qrscanshow-shop.png` });
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+  });
+
+  it('the download page\'s button asks for the companion app, which a browser does not have', async () => {
+    const { page } = await loggedInPhone(app, '13800000002');
+    await openMain(page);
+    await screen(page, 'main').getByText('下载Morvex', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).toBe('qrscanshow');
+    expect(await framedPath(page)).toBe('/tolvane-h5/static/mx_download20190115_001.html');
+    const frame = page.frameLocator('.screen[data-screen="qrscanshow"]:not([hidden]) iframe.webframe');
+    await frame.locator('#open').tap();
+    await expectToast(page, '请下载安装最新版本Morvex');
+  });
+
+  it.each([
+    ['no address', ''],
+    ['an address that answers 404', '/tolvane-h5/no-such-page.html'],
+    ['a javascript: text', 'javascript:alert(1)'],
+  ])('%s shows the error page in the frame', async (_what, path) => {
+    const page = await app.phone({ consent: true });
+    if (path === '') await page.goto(`${app.sandbox.url}/qrscanshow`);
+    else await openFramed(page, path.startsWith('/') ? app.sandbox.url + path : path);
+    await expect.poll(() => topScreen(page)).toBe('qrscanshow');
+    expect(await framedPath(page)).toBe('/error-empty.html');
+    await expect.poll(() => titleOf(page).textContent()).toBe('页面出错了');
+    const frame = page.frameLocator('iframe.webframe');
+    expect(await frame.locator('.empty-state-text').textContent()).toBe('抱歉！您访问的页面失联啦...');
+    expect(await frame.locator('.empty-state-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    if (path === '') await page.screenshot({ path: `${SHOTS_DIR}/error-empty.png` });
+  });
+
+  it('the operator\'s page opens a screen and a web page in its place; a javascript: address and other senders are ignored', async () => {
+    const page = await app.phone({ consent: true });
+    const test = `${app.sandbox.url}/tolvane-h5/test/messages.html`;
+    await openFramed(page, test);
+    const frame = page.frameLocator('iframe.webframe');
+    await expect.poll(() => titleOf(page).textContent()).toBe('页面消息测试');
+
+    await frame.getByText('打开 javascript: 地址（应被拒绝）').tap();
+    // the app's own window is not the framed page, even from the app's origin
+    await page.evaluate(() => window.postMessage(JSON.stringify({ oper: 'openUrl', value: 'aboutus' }), '*'));
+    await frame.getByText('启动应用：缺少包名').tap();
+    await expectToast(page, '打开参数错误');
+    expect(await topScreen(page)).toBe('qrscanshow');
+
+    await frame.getByText('打开应用页面：关于我们').tap();
+    await expect.poll(() => topScreen(page)).toBe('aboutus');
+    expect(await page.locator('.screen[data-screen="qrscanshow"]').count()).toBe(0);
+
+    await openFramed(page, test);
+    await page.frameLocator('iframe.webframe').getByText('打开网页：积分商城').tap();
+    await expect.poll(() => titleOf(page).textContent()).toBe('积分商城');
+    expect(await page.locator('.screen[data-screen="qrscanshow"]').count()).toBe(1);
+  });
+
+  it('a page of another origin is shown but cannot drive the app', async () => {
+    const page = await app.phone({ consent: true });
+    // localhost is the same server under another origin, which the operator has not configured
+    await openFramed(page, app.sandbox.url.replace('127.0.0.1', 'localhost') + '/tolvane-h5/test/messages.html');
+    const frame = page.frameLocator('iframe.webframe');
+    await frame.getByText('打开应用页面：关于我们').tap();
+    await frame.getByText('启动应用：缺少包名').tap();
+    await page.waitForTimeout(500);
+    expect(await topScreen(page)).toBe('qrscanshow');
+    expect(await page.locator('.infowin-box').count()).toBe(0);
+    // nor can the app read it: the title stays empty
+    expect(await titleOf(page).textContent()).toBe('');
+  });
+
+  it('the city brain\'s close control starts the home screen afresh with the stored login', async () => {
+    const { page } = await loggedInPhone(app, '13800000002');
+    await openMain(page);
+    await screen(page, 'main').getByText('先离场后付费', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).toBe('qrscanshow-wf');
+    await expect.poll(() => titleOf(page, 'qrscanshow-wf').textContent()).toBe('先离场后付费');
+    await screen(page, 'qrscanshow-wf').locator('.webcontent-close').tap();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(new URL(page.url()).pathname).toBe('/main');
+    expect(await page.locator('.screen').count()).toBe(1);
+    await expect.poll(() => screen(page, 'main').locator('#ttCon').textContent()).toContain('浙B23456');
+  });
+});
+
+describe('scanning', () => {
+  it('without camera permission the overlay says so, and its back control reloads the home screen', async () => {
+    const { page } = await loggedInPhone(app, '13800000002');
+    await openMain(page);
+    await screen(page, 'main').getByText('扫一扫', { exact: true }).tap();
+    await expectToast(page, '请开启照相机权限');
+    const overlay = page.locator('.qrscan-layer');
+    expect(await overlay.textContent()).toContain('将二维码放入框内，即可自动扫描');
+    await page.screenshot({ path: `${SHOTS_DIR}/qrscan-denied.png` });
+    await overlay.locator('.qrscan-back').tap();
+    await expect.poll(() => page.locator('.qrscan-layer').count()).toBe(0);
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(await page.locator('.screen').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('qrscan-page-through')), { timeout: 3000 }).toBe(false);
+    expect(await screen(page, 'main').locator('.main-hub').isVisible()).toBe(true);
+  });
+
+  it('with the camera, a QR code is read and its address opens framed', async () => {
+    const { page } = await loggedInPhone(app, '13800000002');
+    await page.context().grantPermissions(['camera'], { origin: app.sandbox.url });
+    await openMain(page);
+    await screen(page, 'main').getByText('扫一扫', { exact: true }).tap();
+    const overlay = page.locator('.qrscan-layer');
+    await overlay.waitFor();
+    await expect.poll(() => topScreen(page), { timeout: 15000 }).toBe('qrscanshow');
+    expect(await overlay.count()).toBe(0);
+    // an address off the operator's hosts gets no user id
+    expect(await frameOf(page).getAttribute('src')).toBe(SCANNED);
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    await expect.poll(() => screen(page, 'main').locator('.main-hub').isVisible(), { timeout: 3000 }).toBe(true);
+  });
+});

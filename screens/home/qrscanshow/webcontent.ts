@@ -1,0 +1,98 @@
+/**
+ * A web page of the operator (or a scanned address) in a frame under the
+ * app's title bar. The page may ask the app to open an address or a screen,
+ * or to start the operator's companion app.
+ */
+import type { ScreenContext } from '../../context.ts';
+import { isScreen } from '../../registry.ts';
+import { launchablePackages, trustedOrigins } from '../../../config/settings.ts';
+import { originOf } from '../../../tools/address.ts';
+import { appIntent, ERROR_EMPTY_PATH, frameAddress, PROBE_TIMEOUT_MS, readPageMessage, type AppRequest, type PageRequest } from './model.ts';
+import { clearWait, layout } from './view.ts';
+import type { FramedPage } from '../../../host/types.ts';
+import './qrscanshow.css';
+
+export interface WebContentOptions {
+  /** The close control that starts the home screen afresh. */
+  closeControl: boolean;
+  /** The shown address's own origin may message the app even when it is not configured (the city-brain host as the server gives it). */
+  trustShownOrigin?: boolean;
+}
+
+function errorEmptyAddress(): string {
+  return location.origin + ERROR_EMPTY_PATH;
+}
+
+export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): void {
+  const { scope } = ctx;
+  const { title, body, close } = layout(ctx.root, opts);
+  if (close) scope.listen(close, 'click', () => ctx.reset('main'));
+
+  const documentTitle = document.title;
+  scope.own(() => (document.title = documentTitle));
+
+  const copyPage = (frameEl: HTMLElement, page: FramedPage | null) => {
+    clearWait(body);
+    if (!page) return;
+    title.textContent = page.title;
+    document.title = page.title;
+    if (page.contentHeight > 0) frameEl.style.height = `${page.contentHeight}px`;
+  };
+
+  const load = (url: string, listen: boolean) => {
+    const origin = originOf(url);
+    const trusted = new Set(trustedOrigins());
+    if (opts.trustShownOrigin && origin) trusted.add(origin);
+    // Messages come only from the page shown, and only when its origin is the operator's.
+    const allowedOrigins = listen && origin && trusted.has(origin) ? [origin] : [];
+    const frame = ctx.host.frames.open(body, url, {
+      allowedOrigins,
+      onMessage: (data) => handleMessage(data),
+      onLoad: (page) => copyPage(frame!.element, page),
+    });
+    if (!frame) {
+      // frameAddress lets only web addresses through, so this is the error page failing: nothing left to show.
+      clearWait(body);
+      return;
+    }
+    scope.own(() => frame.remove());
+  };
+
+  const handleMessage = (data: unknown) => {
+    const request = readPageMessage(data, { isScreen, launchablePackages: launchablePackages() });
+    if (request) follow(request);
+  };
+
+  const follow = (request: PageRequest) => {
+    switch (request.kind) {
+      case 'screen':
+        return ctx.replace(request.name, request.query);
+      case 'web':
+        return ctx.replace('qrscanshow', { urlval: encodeURIComponent(request.url) });
+      case 'badApp':
+        return ctx.toast('打开参数错误');
+      case 'app':
+        return void startApp(request.app);
+    }
+  };
+
+  const startApp = async (app: AppRequest) => {
+    // A check that fails counts as not installed.
+    const installed = await ctx.host.apps.isAppInstalled(app.packageId).catch(() => false);
+    if (!scope.alive) return;
+    if (!installed) return ctx.toast('请下载安装最新版本' + app.remark);
+    const outcome = await ctx.host.launcher.startActivity(appIntent(app)).catch(() => ({ ok: false }) as const);
+    if (!scope.alive) return;
+    ctx.toast(outcome.ok ? '正在打开' + app.remark : '打开' + app.remark + '失败了');
+  };
+
+  const address = frameAddress(ctx.param('urlval'));
+  if (address === null) return load(errorEmptyAddress(), false);
+  void ctx.host.http
+    .probe(address, { timeoutMs: PROBE_TIMEOUT_MS, signal: scope.signal, headers: { 'Content-Type': 'application/json' } })
+    .then((outcome) => {
+      if (!scope.alive) return;
+      if (outcome.ok && outcome.status === 404) load(errorEmptyAddress(), false);
+      else load(address, true);
+    });
+}
