@@ -44,7 +44,7 @@ export const Paytype = {
   show(page: HTMLElement, request: ChooserRequest, callback: (key: string) => void): void {
     const layer = document.createElement('div');
     layer.className = LAYER;
-    layer.innerHTML = html`<div class="paytype-sheet" role="dialog" aria-modal="true"><div class="paytype-head"><button type="button" class="paytype-close" aria-label="关闭"></button></div><div class="paytype-price">￥<b>${request.priceLab}</b></div><div class="paytype-list">${unsafeHTML(request.typelist.map((c) => rowMarkup(c).html).join(''))}</div><button type="button" class="paytype-confirm">确认支付</button></div>`.html;
+    layer.innerHTML = html`<div class="paytype-sheet" role="dialog" aria-modal="true"><div class="paytype-head"><button type="button" class="paytype-close closex" aria-label="关闭"></button></div><div class="paytype-price">￥<b>${request.priceLab}</b></div><div class="paytype-list">${unsafeHTML(request.typelist.map((c) => rowMarkup(c).html).join(''))}</div><button type="button" class="paytype-confirm">确认支付</button></div>`.html;
     page.appendChild(layer);
     selType = request.typelist[0]?.labkey ?? '';
     showTicks(page);

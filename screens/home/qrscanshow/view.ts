@@ -2,7 +2,7 @@
 import { titleBar } from '../../common/titlebar.ts';
 import spinner from '../../../img/loading.svg';
 
-const CLOSE_CONTROL = '<button type="button" class="webcontent-close" aria-label="关闭"></button>';
+const CLOSE_CONTROL = '<button type="button" class="webcontent-close closex" aria-label="关闭"></button>';
 
 export function layout(root: HTMLElement, opts: { closeControl: boolean }): { title: HTMLElement; body: HTMLElement; close: HTMLElement | null } {
   root.innerHTML =
