@@ -65,7 +65,13 @@ const container = document.getElementById('app')!;
 const surface: PageSurface = createSurface({
   container,
   history: window.history,
-  exit: () => host.app.exit(),
+  // Back on the last screen leaves the app only from the home screen (or the start-up one);
+  // an app started on an inner address (a restart on a deep link) goes home first.
+  exit: () => {
+    const last = surface.top()?.name;
+    if (last && last !== 'main' && last !== 'welcome') surface.reset('main');
+    else host.app.exit();
+  },
   async mount(entry) {
     registerPage(entry.root, entry.scope);
     const module = await SCREENS[entry.name]!();

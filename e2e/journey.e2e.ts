@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectToast, screen, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { afterOpening, expectToast, screen, startApp, topScreen, typePlate, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -49,6 +49,8 @@ describe('a new driver', () => {
     const pay = screen(page, 'paymain');
     await expect.poll(() => pay.locator('.pm-amount').textContent(), { timeout: 5000 }).toBe('￥16.00');
     await pay.locator('.pm-pay').tap();
+    await pay.locator('.paytype-sheet').waitFor();
+    await afterOpening(page);
     await pay.locator('.paytype-sheet').getByText('确认支付', { exact: true }).tap();
     await page.locator('.sandboxpay').getByText('确认付款').tap();
     await pay.locator('.payresult').waitFor({ timeout: 5000 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { afterOpening, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 import { callService } from '../sandbox/testing.ts';
 import { isDemoHistory } from '../sandbox/services/records.ts';
 
@@ -50,6 +50,7 @@ async function payWith(page: Page, channel: 'wx' | 'zfb') {
   await pm.locator('.pm-pay').tap();
   const sheet = pm.locator('.paytype-sheet');
   await sheet.waitFor();
+  await afterOpening(page);
   if (channel === 'zfb') await sheet.locator('[data-key="zfb"]').tap();
   await sheet.getByText('确认支付', { exact: true }).tap();
 }
@@ -88,6 +89,7 @@ describe('paying a parking fee', () => {
     expect(await sheet.locator('.paytype-price').textContent()).toBe('￥10.00');
     expect(await sheet.locator('.paytype-tick-on').getAttribute('data-key')).toBe('wx');
     await page.screenshot({ path: `${SHOTS_DIR}/paytype.png` });
+    await afterOpening(page);
     await sheet.getByText('确认支付', { exact: true }).tap();
 
     await standIn(page).waitFor({ timeout: 5000 });
@@ -177,7 +179,13 @@ describe('paying a parking fee', () => {
     const ordersBefore = (await orders()).length;
     const { page, pair } = await driverPhone('13800000001');
     const pm = await openPaymain(page, pair, '浙A12345');
-    await pm.locator('.pm-pay').tap();
+    // a double tap on "立即支付" opens the chooser and no more: the second tap does not confirm it
+    await pm.locator('.pm-pay').dblclick();
+    await pm.locator('.paytype-sheet').waitFor();
+    await page.waitForTimeout(300);
+    expect(await pm.locator('.paytype-sheet').count()).toBe(1);
+    expect((await orders()).length - ordersBefore).toBe(0);
+    await afterOpening(page);
     await pm.locator('.paytype-confirm').dblclick();
     await standIn(page).waitFor({ timeout: 5000 });
     await page.waitForTimeout(500);
@@ -189,6 +197,7 @@ describe('paying a parking fee', () => {
     // "立即支付" again while the order request is still on its way: refused, nothing sent
     await pm.locator('.pm-pay').tap();
     await pm.locator('.paytype-sheet').waitFor();
+    await afterOpening(page);
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('[data-screen="paymain"] .paytype-confirm')!.click();
       document.querySelector<HTMLElement>('[data-screen="paymain"] .pm-pay')!.click();
@@ -211,6 +220,20 @@ describe('paying a parking fee', () => {
     await expect.poll(() => topScreen(page)).toBe('main');
     expect(await standIn(page).count()).toBe(0);
     expect((await orders()).map((o) => o.state)).toEqual(['created']);
+  });
+
+  it('the back key closes the coupon page first, and from a screen the app was started on it goes home', async () => {
+    const { page, pair } = await driverPhone('13800000001');
+    const pm = await openPaymain(page, pair, '浙A12345'); // as after a restart on this address
+    await expect.poll(() => pm.locator('.pm-ticketcell').textContent(), { timeout: 5000 }).toBe('选择优惠券');
+    await pm.locator('.pm-ticket').tap();
+    await pm.locator('.pm-chooser').waitFor();
+    await page.goBack();
+    await expect.poll(() => pm.locator('.pm-chooser').count()).toBe(0);
+    expect(await topScreen(page)).toBe('paymain');
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(await page.locator('body.app-closed').count()).toBe(0);
   });
 
   it('settles a free stay without a payment app, and a fee a coupon covers as "账单已结"', async () => {

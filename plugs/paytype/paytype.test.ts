@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hasScrollBlock } from '../common/scrollblock.ts';
 import { Paytype, type ChooserRequest } from './paytype.ts';
+import { OPENING_TAP_GUARD_MS } from '../common/tapguard.ts';
 
 const REQUEST: ChooserRequest = {
   priceLab: '15.00',
@@ -11,7 +12,11 @@ const REQUEST: ChooserRequest = {
 };
 
 let page: HTMLElement;
-afterEach(() => page?.remove());
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  page?.remove();
+  vi.useRealTimers();
+});
 
 function open(cb = vi.fn()) {
   page = document.createElement('div');
@@ -21,7 +26,11 @@ function open(cb = vi.fn()) {
 }
 
 const ticked = () => [...page.querySelectorAll<HTMLElement>('.paytype-tick-on')].map((t) => t.dataset.key);
-const tap = (selector: string) => page.querySelector<HTMLElement>(selector)!.click();
+/** A tap as a person makes it, after the sheet's opening guard. */
+const tap = (selector: string) => {
+  vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS);
+  page.querySelector<HTMLElement>(selector)!.click();
+};
 
 describe('Paytype', () => {
   it('shows the price and the channels, ticks the first one and blocks scrolling', () => {
@@ -59,10 +68,21 @@ describe('Paytype', () => {
     const first = open();
     const second = vi.fn();
     Paytype.show(page, REQUEST, second);
+    vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS);
     page.querySelectorAll<HTMLElement>('.paytype-confirm')[1]!.click();
     expect(second.mock.calls).toEqual([['wx']]);
     expect(first).not.toHaveBeenCalled();
     expect(page.querySelectorAll('.paytype-layer')).toHaveLength(0);
+  });
+
+  it('ignores a tap that comes right as it opens: the second tap of a double tap on the pay button', () => {
+    const cb = open();
+    vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS - 100);
+    page.querySelector<HTMLElement>('.paytype-confirm')!.click();
+    expect(cb).not.toHaveBeenCalled();
+    expect(page.querySelectorAll('.paytype-layer')).toHaveLength(1);
+    tap('.paytype-confirm');
+    expect(cb.mock.calls).toEqual([['wx']]);
   });
 
   it('escapes the labels and price it is given', () => {

@@ -6,6 +6,7 @@
 import { html, unsafeHTML, type SafeHtml } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
 import './paytype.css';
+import { openingTapGuard } from '../common/tapguard.ts';
 
 export interface PayChannel {
   /** Channel key handed back on confirmation ("wx", "zfb"). */
@@ -50,7 +51,9 @@ export const Paytype = {
     showTicks(page);
     setScrollBlock(page, SCROLL_BLOCK, true);
 
+    const tooSoon = openingTapGuard();
     layer.addEventListener('click', (ev) => {
+      if (tooSoon()) return;
       const target = ev.target as HTMLElement;
       const tick = target.closest<HTMLElement>('.paytype-tick');
       if (tick) {

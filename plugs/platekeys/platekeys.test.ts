@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarplateKey, bubbleLeft } from './platekeys.ts';
+import { OPENING_TAP_GUARD_MS } from '../common/tapguard.ts';
 
 let page: HTMLElement;
 
@@ -30,7 +31,9 @@ function rows(): string[] {
   );
 }
 
+/** Taps keys as a person does, after the panel's opening guard (the clock moves, no timer runs). */
 function tap(...labels: string[]): void {
+  vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS);
   for (const label of labels) {
     const key = [...page.querySelectorAll<HTMLElement>('.platekeys-layer button')].find(
       (b) => b.textContent === label || b.getAttribute('aria-label') === label,
@@ -48,6 +51,14 @@ function pageScrolls(): boolean {
 }
 
 describe('CarplateKey', () => {
+  it('ignores a key tapped right as it opens: the second tap of a double tap on "添加车牌"', () => {
+    CarplateKey.open(page, null);
+    page.querySelector<HTMLElement>('.platekeys-key[data-ch="浙"]')!.click();
+    expect(display()).toBe('');
+    tap('浙');
+    expect(display()).toBe('浙');
+  });
+
   it('opens on the full province keyboard, and ABC shows the full letter keyboard', () => {
     CarplateKey.open(page, null);
     expect(panel()).not.toBeNull();

@@ -10,6 +10,7 @@ import { setScrollBlock } from '../common/scrollblock.ts';
 import { checkPlate } from './plateformat.ts';
 import delIcon from '../../img/platekeys-del.svg';
 import './platekeys.css';
+import { openingTapGuard } from '../common/tapguard.ts';
 
 /** Longest plate the keyboard takes; further taps are dropped. */
 export const MAX_PLATE_LENGTH = 9;
@@ -146,9 +147,10 @@ const model = {
     panel.addEventListener('touchstart', () => {}, { passive: true });
 
     // One listener for whichever keyboard is up, since the keys are rebuilt at every switch.
+    const tooSoon = openingTapGuard();
     boarddiv.addEventListener('click', (ev) => {
       const key = (ev.target as Element | null)?.closest<HTMLElement>('.platekeys-key');
-      if (!key || state.panel !== panel) return;
+      if (!key || state.panel !== panel || tooSoon()) return;
       const act = key.dataset.act;
       if (act === 'del') model.reducePlateWord(state);
       else if (act === 'letter') model.getLetterKeyboard(boarddiv);

@@ -106,6 +106,10 @@ class Main {
     hub.innerHTML = layout();
     this.root.prepend(hub);
     this.bindTiles();
+    // A hidden screen runs no transition: the notice would sit at its end until the next pass.
+    this.ctx.scope.onShownAgain(() => {
+      if (this.marquee) this.runMarquee();
+    });
     this.ctx.scope.onShownAgain(() => {
       if (!this.refreshOnReturn) return;
       this.refreshOnReturn = false;
@@ -273,11 +277,9 @@ class Main {
         this.noticeMsgId = notice.msgId;
         showUnread(this.root, notice.isHaveMymsg);
         this.marquee?.stop();
-        const text = showNotice(this.root, notice);
-        this.whenShown(() => {
-          if (!text.isConnected) return;
-          this.marquee = startMarquee(this.ctx.scope, text, text.parentElement!.clientWidth, text.scrollWidth);
-        });
+        this.marquee = null;
+        showNotice(this.root, notice);
+        this.whenShown(() => this.runMarquee());
         done(true);
       },
       () => {
@@ -286,6 +288,13 @@ class Main {
       },
       '1.0',
     );
+  }
+
+  /** (Re)starts the notice's scrolling from the start of the line, measured as it is shown now. */
+  private runMarquee(): void {
+    this.marquee?.stop();
+    const text = this.root.querySelector<HTMLElement>('.main-notice-text')!;
+    this.marquee = startMarquee(this.ctx.scope, text, text.parentElement!.clientWidth, text.scrollWidth);
   }
 
   /** Runs now, or when the screen is shown again: a hidden screen's elements measure 0 wide. */

@@ -3,6 +3,7 @@ import { escapeHtml, html, unsafeHTML } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import entryDefault from '../../../img/pay/entry-default.svg';
 import type { ParkInfo, Ticket } from './model.ts';
+import { Paytype } from '../../../plugs/paytype/paytype.ts';
 
 export const TITLE = '停车缴费';
 export const NOT_CERTIFIED_TEXT = '您的车牌尚未认证，不可查看入场照片';
@@ -112,4 +113,23 @@ export function showPhoto(root: HTMLElement, certified: boolean, photo: string, 
 
 export function closePhoto(root: HTMLElement): void {
   root.querySelector(`:scope > .${PHOTO}`)?.remove();
+}
+
+/**
+ * Closes the layer on top of the screen (channel chooser, photo window or
+ * coupon page), as its own close control would; false when none is open.
+ */
+export function closeTopLayer(root: HTMLElement): boolean {
+  if (root.querySelector(':scope > .paytype-layer')) {
+    Paytype.close(root);
+    return true;
+  }
+  for (const cls of [PHOTO, CHOOSER]) {
+    const layer = root.querySelector(`:scope > .${cls}`);
+    if (layer) {
+      layer.remove();
+      return true;
+    }
+  }
+  return false;
 }
