@@ -17,6 +17,14 @@ export const SCREENS: Record<string, Loader> = {
   paymain: () => import('./payment/paymain/paymain.ts'),
   recordlist: () => import('./payment/recordlist/recordlist.ts'),
   recordinfo: () => import('./payment/recordinfo/recordinfo.ts'),
+  question: () => import('./help/question/question.ts'),
+  questioninfo: () => import('./help/questioninfo/questioninfo.ts'),
+  docregister: () => import('./help/docregister/docregister.ts'),
+  doclease: () => import('./help/doclease/doclease.ts'),
+  doclease2: () => import('./help/doclease2/doclease2.ts'),
+  docinvo: () => import('./help/docinvo/docinvo.ts'),
+  docbindplate: () => import('./help/docbindplate/docbindplate.ts'),
+  docchargepower: () => import('./help/docchargepower/docchargepower.ts'),
 };
 
 export function isScreen(name: string): boolean {

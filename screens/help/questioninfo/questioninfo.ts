@@ -1,0 +1,11 @@
+/** Screen `questioninfo`: the questions and answers of one help topic, chosen by `type`. */
+import type { ScreenContext } from '../../context.ts';
+import { answerPage } from './model.ts';
+import { init, showList } from './view.ts';
+import './questioninfo.css';
+
+export function start(ctx: ScreenContext): void {
+  const page = answerPage(ctx.param('type'));
+  init(ctx.root, page);
+  showList(ctx.root, page);
+}
