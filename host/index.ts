@@ -8,6 +8,7 @@ import { browserAlipay, browserApps, browserWeChat } from './browser/payment.ts'
 import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts';
 import { browserLauncher } from './browser/launcher.ts';
 import { browserScanner } from './browser/scanner.ts';
+import { browserDialler } from './browser/dialler.ts';
 
 export function browserHost(): Host {
   return {
@@ -23,6 +24,7 @@ export function browserHost(): Host {
     scanner: browserScanner(),
     wechat: browserWeChat(),
     alipay: browserAlipay(),
+    dialler: browserDialler(),
   };
 }
 

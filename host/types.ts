@@ -187,6 +187,11 @@ export interface Alipay {
   pay(payStr: string, opts?: { signal?: AbortSignal }): Promise<AlipayOutcome>;
 }
 
+/** The phone's dialler: offers to call a number; the user places the call. */
+export interface Dialler {
+  dial(number: string): void;
+}
+
 export interface Host {
   storage: DeviceStorage;
   http: HostHttp;
@@ -200,4 +205,5 @@ export interface Host {
   scanner: QrScanner;
   wechat: WeChatPay;
   alipay: Alipay;
+  dialler: Dialler;
 }

@@ -10,8 +10,9 @@ import { coupons } from './services/coupons.ts';
 import { payment } from './services/payment.ts';
 import { records } from './services/records.ts';
 import { account } from './services/account.ts';
+import { profile } from './services/profile.ts';
 import { weather } from './services/weather.ts';
 import { citybrain } from './services/citybrain.ts';
 import { news } from './services/news.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, weather, citybrain, news];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news];

@@ -15,11 +15,8 @@ import {
   noticeRecord,
   orderCard,
   weatherRecord,
-  webPageAddress,
-  withUserId,
-  withUserIdIfOwn,
-  type WebPageKey,
 } from './model.ts';
+import { webPageUrlval, withUserId, withUserIdIfOwn, type WebPageKey } from '../../common/webpages.ts';
 import { layout, showCard, showNotice, showUnread, weatherFaces } from './view.ts';
 import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import { startMarquee, type Marquee } from './marquee.ts';
@@ -201,8 +198,7 @@ class Main {
 
   private openWebPage(key: WebPageKey): void {
     if (!this.loggedIn) return this.ctx.open('login');
-    const address = withUserId(webPageAddress(key, this.userId, this.userToken), this.userId);
-    this.ctx.open('qrscanshow', { urlval: encodeURIComponent(address) });
+    this.ctx.open('qrscanshow', { urlval: webPageUrlval(key, this.userId, this.userToken) });
   }
 
   private openCityBrain(): void {

@@ -1,7 +1,6 @@
 /** Home screen records built from server answers. Pure functions: every field may be missing or odd. */
 import { yuan } from '../../../tools/money.ts';
-import { findcarUrl, h5Url, settings, trustedOrigins } from '../../../config/settings.ts';
-import { originOf } from '../../../tools/address.ts';
+import { h5Url } from '../../../config/settings.ts';
 import { textField, recordField } from '../../../tools/fields.ts';
 
 export type CardKind = 'login' | 'empty' | 'plate' | 'order';
@@ -110,33 +109,6 @@ export function bannerList(bizContent: unknown): Banner[] {
     out.push({ img, key: link.length > 4 ? link : '' });
   }
   return out;
-}
-
-/** Appends the user id as the pages of the operator expect: "?userid=" or "&userid=". */
-export function withUserId(address: string, userId: string): string {
-  return address + (address.includes('?') ? '&userid=' : '?userid=') + userId;
-}
-
-/** The user id goes only to the operator's own hosts, never to a third party's page. */
-export function withUserIdIfOwn(address: string, userId: string): string {
-  const origin = originOf(address);
-  return origin && trustedOrigins().includes(origin) ? withUserId(address, userId) : address;
-}
-
-export type WebPageKey = 'jifenshop' | 'searchCarPlot' | 'feedadd' | 'question';
-
-/** The pages opened by key, before the common user id. */
-export function webPageAddress(key: WebPageKey, userId: string, userToken: string): string {
-  switch (key) {
-    case 'jifenshop':
-      return `${h5Url()}/tolvane-h5/projects/point/shop.html?userid=${userId}&usertoken=${userToken}`;
-    case 'searchCarPlot':
-      return `${findcarUrl()}/pms/views/map/app_find_car.html?qrcode=${settings.findcarParkCode}`;
-    case 'feedadd':
-      return `${h5Url()}/tolvane-h5/feedadd.html?userid=${userId}`;
-    case 'question':
-      return `${h5Url()}/tolvane-h5/question.html`;
-  }
 }
 
 export function downloadPageAddress(): string {

@@ -1,5 +1,5 @@
 /** The home screen's feature tiles and what each one opens. */
-import type { WebPageKey } from './model.ts';
+import type { WebPageKey } from '../../common/webpages.ts';
 
 export type TileTarget =
   | { kind: 'screen'; screen: string; refresh: boolean }
