@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../server.ts';
 import { callService, loginPair } from '../testing.ts';
 import { PAY_CONFIRM_PATH } from './payment.ts';
-import { NO_ORDER_TEXT, PAGING_TEXT } from './records.ts';
+import { NO_ORDER_TEXT } from './records.ts';
+import { PAGING_TEXT } from '../paging.ts';
 
 let sb: Sandbox;
 const START = Date.parse('2024-05-01T08:00:00Z');

@@ -12,10 +12,9 @@ import { couponsOfUser } from './coupons.ts';
 import type { OrderRow } from './payment.ts';
 import { durationText, feeFor, parkById, parkByNum, tariffText, type Stay } from './stays.ts';
 import { textField } from '../../tools/fields.ts';
+import { PAGING_TEXT, pageOf } from '../paging.ts';
 
 export const NO_ORDER_TEXT = '未查询到该订单';
-export const PAGING_TEXT = '分页参数有误';
-export const MAX_PAGE_SIZE = 50;
 /** What the sandbox says of the invoice while it issues none. */
 export const NO_INVOICE_TEXT = '未开票';
 
@@ -92,12 +91,6 @@ function seedHistory(db: Db, now: Date): void {
   }
 }
 
-/** A whole number of 1 or more, as a number or a text of digits. */
-function pageNumber(value: unknown, fallback: number): number | null {
-  if (value === undefined || value === '') return fallback;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
-}
 
 function paidOrder(db: Db, userId: number, tradeNo: string): OrderRow | undefined {
   return db
@@ -110,16 +103,15 @@ export const records: SandboxModule = {
   seed: seedHistory,
   register(registry) {
     registry.add('parkingPay.ParkingPayedListService', { auth: true }, (req, ctx) => {
-      const page = pageNumber(req.pageNum, 1);
-      const size = pageNumber(req.pageSize, 10);
-      if (page === null || size === null) return { refuse: PAGING_TEXT };
-      const limit = Math.min(size, MAX_PAGE_SIZE);
+      const paging = pageOf(req);
+      if (!paging) return { refuse: PAGING_TEXT };
+      const { limit, offset } = paging;
       const { total } = ctx.db
         .prepare("SELECT COUNT(*) AS total FROM orders WHERE user_id = ? AND state = 'paid'")
         .get(ctx.user.id) as { total: number };
       const rows = ctx.db
         .prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY paid DESC, id DESC LIMIT ? OFFSET ?")
-        .all(ctx.user.id, limit, (page - 1) * limit) as OrderRow[];
+        .all(ctx.user.id, limit, offset) as OrderRow[];
       return {
         bizContent: {
           dataList: rows.map((o) => ({

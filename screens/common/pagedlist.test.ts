@@ -80,4 +80,18 @@ describe('paged list', () => {
     expect(texts()).toEqual(['fresh']);
     expect(paged.rows).toEqual(['fresh']);
   });
+
+  it('empties to the empty state on demand, dropping a page on its way, and starts again on reload', () => {
+    const paged = make();
+    paged.reload();
+    asked[0]!.done({ rows: ['a', 'b'], total: 12 });
+    footer.querySelector<HTMLElement>('.pagedlist-more')!.click();
+    paged.showEmpty();
+    asked[1]!.done({ rows: ['late'], total: 12 });
+    expect(list.textContent).toBe('暂无记录');
+    expect(footer.innerHTML).toBe('');
+    expect([paged.rows, paged.pageState]).toEqual([[], firstPage()]);
+    paged.reload();
+    expect(asked[2]!.page).toBe(1);
+  });
 });

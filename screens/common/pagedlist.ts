@@ -89,6 +89,16 @@ export class PagedList<T> {
     this.fetch();
   }
 
+  /** Empties the list to its empty state without asking for anything; a page on its way is dropped. */
+  showEmpty(): void {
+    this.generation++;
+    this.loading = false;
+    this.state = firstPage();
+    this.items = [];
+    this.opts.list.innerHTML = emptyState(this.opts.emptyText);
+    this.showFooter('none');
+  }
+
   private next(): void {
     if (this.loading || this.state.remainNum <= 0) return;
     this.showFooter('loading');

@@ -1,0 +1,56 @@
+/** The inbox's markup: title bar with "清空", the two tabs, the rows, the footer and the detail layer. Only renders. */
+import { html } from '../../../tools/html.ts';
+import { sanitizeHtml } from '../../../tools/sanitize.ts';
+import { titleBar } from '../../common/titlebar.ts';
+import { messageBody } from '../content.ts';
+import type { MessageRecord, MsgType } from '../message.ts';
+
+export const TITLE = '我的消息';
+export const DETAIL_TITLE = '消息详情';
+export const EMPTY_TEXT = '暂无消息';
+const DETAIL = 'ml-detail';
+
+export interface InboxElements {
+  tabs: HTMLElement;
+  clear: HTMLElement;
+  list: HTMLElement;
+  footer: HTMLElement;
+}
+
+export function init(root: HTMLElement): InboxElements {
+  root.innerHTML =
+    titleBar(TITLE, { right: '<button type="button" class="titlebar-action ml-clear">清空</button>' }) +
+    '<nav class="ml-tabs"><button type="button" class="ml-tab" data-type="person">个人消息</button><button type="button" class="ml-tab" data-type="notice">活动通知</button></nav>' +
+    '<div class="ml-list"></div><div class="ml-footer"></div>';
+  const el = (sel: string) => root.querySelector<HTMLElement>(sel)!;
+  return { tabs: el('.ml-tabs'), clear: el('.ml-clear'), list: el('.ml-list'), footer: el('.ml-footer') };
+}
+
+export function setTabs(root: HTMLElement, msgType: MsgType): void {
+  root.querySelectorAll<HTMLElement>('.ml-tab').forEach((tab) => {
+    const on = tab.dataset.type === msgType;
+    tab.classList.toggle('ml-tab-on', on);
+    tab.setAttribute('aria-selected', String(on));
+  });
+}
+
+/** One row: the time above a card that carries the message id. */
+export function messageRow(m: MessageRecord): string {
+  return html`<div class="ml-item"><p class="ml-time">${m.timestr}</p><div class="ml-card" role="button" tabindex="0" data-msgid="${m.msgId}"><h3 class="ml-title">${m.title}</h3><div class="ml-content">${sanitizeHtml(m.content)}</div><p class="ml-more">查看详情</p></div></div>`.html;
+}
+
+/** The full-screen layer with one message; its back arrow is `.ml-detail .backcls`. */
+export function showDetail(root: HTMLElement, m: MessageRecord): void {
+  hideDetail(root);
+  const layer = document.createElement('section');
+  layer.className = DETAIL;
+  layer.innerHTML = titleBar(DETAIL_TITLE) + `<article class="ml-detail-body">${messageBody(m)}</article>`;
+  root.appendChild(layer);
+}
+
+/** Hides and empties the layer; false when none was shown. */
+export function hideDetail(root: HTMLElement): boolean {
+  const layer = root.querySelector(`:scope > .${DETAIL}`);
+  layer?.remove();
+  return layer !== null;
+}
