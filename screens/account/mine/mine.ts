@@ -5,6 +5,7 @@ import { cacheProfile, initialProfile, profileFromAnswer, withCachedProfile, typ
 import { webPageUrlval } from '../../common/webpages.ts';
 import { DEV_TARGET, menuEntry, msglistParams, unreadState, type MenuTarget, type UnreadState } from './model.ts';
 import { MARKUP, showMsg, showinfo } from './view.ts';
+import '../../common/menu.css';
 import './mine.css';
 
 export const UNREAD_POLL_MS = 20000;

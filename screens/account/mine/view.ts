@@ -8,7 +8,7 @@ import msgUnreadIcon from '../../../img/mine2/msg-unread.svg';
 import arrowIcon from '../../../img/mine2/arrow.svg';
 
 function row(entry: MenuEntry): SafeHtml {
-  return html`<button type="button" class="mine-row" data-menu="${entry.id}"><span class="mine-row-label">${entry.label}</span><img class="mine-row-arrow" src="${arrowIcon}" alt=""></button>`;
+  return html`<button type="button" class="mine-row menu-row" data-menu="${entry.id}"><span class="mine-row-label">${entry.label}</span><img class="mine-row-arrow" src="${arrowIcon}" alt=""></button>`;
 }
 
 export const MARKUP =
@@ -18,7 +18,7 @@ export const MARKUP =
     <span class="mine-head-text"><span class="mine-head-name"></span><span class="mine-head-tel"></span></span>
     <img class="mine-row-arrow" src="${arrowIcon}" alt="">
   </button>`.html +
-  MENU_GROUPS.map((group) => `<div class="mine-group">${group.map((e) => row(e).html).join('')}</div>`).join('');
+  MENU_GROUPS.map((group) => `<div class="mine-group menu-group">${group.map((e) => row(e).html).join('')}</div>`).join('');
 
 export function showinfo(root: HTMLElement, info: Profile): void {
   root.querySelector<HTMLImageElement>('.mine-head-img')!.src = avatarSrc(info.img);
