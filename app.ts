@@ -10,6 +10,7 @@ import { InfoWin } from './plugs/infowin/infowin.ts';
 import { SCREENS, isScreen } from './screens/registry.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
+import { documentTitleKeeper } from './host/doctitle.ts';
 
 const host = browserHost();
 document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
@@ -58,6 +59,7 @@ function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
     replace: (name, params?: QueryParams | string) => surface.replace(...resolveScreen(name, params)),
     back: () => surface.back(),
     toast,
+    setDocumentTitle: documentTitleKeeper(scope),
   };
 }
 

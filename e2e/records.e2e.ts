@@ -59,9 +59,13 @@ describe('payment records', () => {
     await footer(page).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS_DIR}/recordlist-end.png` });
 
-    // the second newest was paid partly with a coupon
+    // the second newest was paid partly with a coupon; the list is scrolled down to reach it
+    await page.evaluate(() => window.scrollTo(0, 100)); // the card stays in view, so the tap scrolls nothing
+    const listScroll = await page.evaluate(() => window.scrollY);
+    expect(listScroll).toBeGreaterThan(0);
     await cards(page).nth(1).tap();
     await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('recordinfo');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0); // a new screen starts at its top
     const info = screen(page, 'recordinfo');
     expect(await info.locator('.titlebar-title').textContent()).toBe('查看详情');
     expect(await info.locator('.ri-head').allTextContents()).toEqual(['停车场信息', '支付详情']);
@@ -99,6 +103,7 @@ describe('payment records', () => {
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('recordlist');
     expect(await cards(page).count()).toBe(12);
+    expect(await page.evaluate(() => window.scrollY)).toBe(listScroll); // where the driver left it
   });
 
   it('shows "暂无数据" and no footer to a driver who has paid nothing', async () => {

@@ -7,6 +7,8 @@ export interface ScreenEntry {
   readonly query: string;
   readonly root: HTMLElement;
   readonly scope: Scope;
+  /** Where the page was scrolled when a screen was opened over this one. */
+  scrollY?: number;
 }
 
 export type QueryParams = Record<string, string | number | undefined>;
@@ -72,12 +74,15 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     root.dataset.screen = name;
     const below = stack[stack.length - 1];
     if (below) {
+      below.scrollY = window.scrollY;
       below.scope.hide();
       below.root.hidden = true;
     }
     const entry: ScreenEntry = { name, query, root, scope: new Scope() };
     stack.push(entry);
     container.appendChild(root);
+    // The screens share the window's scroll: a new one starts at its top.
+    window.scrollTo(0, 0);
     syncAddress();
     void opts.mount(entry);
   }
@@ -106,6 +111,8 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
       close(stack.pop()!);
       const top = stack[stack.length - 1]!;
       top.root.hidden = false;
+      // Back shows the screen as it was, scrolled where it was left.
+      window.scrollTo(0, top.scrollY ?? 0);
       syncAddress();
       top.scope.show(true);
     },
@@ -123,6 +130,8 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
   // the app's stack decides what "back" means.
   const history = opts.history;
   if (history) {
+    // The surface keeps each screen's scroll itself; the browser's own restoring would undo it.
+    history.scrollRestoration = 'manual';
     history.replaceState({ tolvane: 'base' }, '', location.pathname + location.search);
     history.pushState({ tolvane: 'top' }, '', location.pathname + location.search);
     window.addEventListener('popstate', (ev) => {

@@ -24,6 +24,8 @@ export interface ScreenContext {
   replace(name: string, params?: QueryParams | string): void;
   back(): void;
   toast(message: Content): void;
+  /** The window's title while this screen is on top; the former one comes back when it closes. */
+  setDocumentTitle(title: string): void;
 }
 
 export interface ScreenModule {

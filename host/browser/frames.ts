@@ -22,6 +22,8 @@ export function browserFrames(): WebFrameHost {
       frame.className = 'webframe';
       frame.src = url;
       frame.setAttribute('allow', 'geolocation');
+      // A framed page may run, post messages and open windows, but never navigate the app's own page away.
+      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox');
       const listener = (ev: MessageEvent) => {
         if (ev.source !== frame.contentWindow) return;
         if (!allowedOrigins.includes(ev.origin)) return;

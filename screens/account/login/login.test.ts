@@ -5,6 +5,7 @@ import type { DeviceStorage, Host, HostHttp, HttpOutcome } from '../../../host/t
 import type { ScreenContext } from '../../context.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { start } from './login.ts';
+import { documentTitleKeeper } from '../../../host/doctitle.ts';
 
 interface Sent {
   service: string;
@@ -49,6 +50,7 @@ function mount(answers: HttpOutcome[] = []) {
     open,
     reset,
     replace: vi.fn(),
+    setDocumentTitle: documentTitleKeeper(scope),
     back: vi.fn(),
     toast: (m) => void toasts.push(String(m)),
   };

@@ -24,14 +24,7 @@ export function start(ctx: ScreenContext): void {
   const { root, scope, host } = ctx;
   const toast = (message: string) => ctx.toast(message);
 
-  const previousTitle = document.title;
-  document.title = DOCUMENT_TITLE;
-  scope.onShownAgain(() => {
-    document.title = DOCUMENT_TITLE;
-  });
-  scope.own(() => {
-    document.title = previousTitle;
-  });
+  ctx.setDocumentTitle(DOCUMENT_TITLE);
 
   const sendCode = (tel: string, done: (ok: boolean) => void) => sendSmsCode(ctx.http, toast, codeRequest(tel), done);
 

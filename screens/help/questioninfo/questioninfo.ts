@@ -6,6 +6,7 @@ import './questioninfo.css';
 
 export function start(ctx: ScreenContext): void {
   const page = answerPage(ctx.param('type'));
+  ctx.setDocumentTitle(page.title);
   init(ctx.root, page);
   showList(ctx.root, page);
 }

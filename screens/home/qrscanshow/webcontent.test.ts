@@ -4,6 +4,7 @@ import type { FramedPage, Host, HttpOutcome, LaunchOutcome } from '../../../host
 import type { ScreenContext } from '../../context.ts';
 import { getUrlParam } from '../../../tools/nav.ts';
 import { startWebContent } from './webcontent.ts';
+import { documentTitleKeeper } from '../../../host/doctitle.ts';
 
 const OWN = location.origin;
 const SHOP = `${OWN}/tolvane-h5/projects/point/shop.html?userid=7`;
@@ -57,6 +58,7 @@ function mount(urlval: string | null, opts: MountOptions = {}) {
     open: vi.fn(),
     reset: vi.fn(),
     replace: vi.fn(),
+    setDocumentTitle: documentTitleKeeper(scope),
     back: vi.fn(),
     toast: (m: unknown) => void toasts.push(String(m)),
   } as unknown as ScreenContext;

@@ -28,14 +28,11 @@ export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): vo
   const { title, body, close } = layout(ctx.root, opts);
   if (close) scope.listen(close, 'click', () => ctx.reset('main'));
 
-  const documentTitle = document.title;
-  scope.own(() => (document.title = documentTitle));
-
   const copyPage = (frameEl: HTMLElement, page: FramedPage | null) => {
     clearWait(body);
     if (!page) return;
     title.textContent = page.title;
-    document.title = page.title;
+    ctx.setDocumentTitle(page.title);
     if (page.contentHeight > 0) frameEl.style.height = `${page.contentHeight}px`;
   };
 
