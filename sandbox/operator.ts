@@ -124,6 +124,18 @@ const FORMS = html`
     </select></label>
   <button>Set</button>
 </form>
+<form data-action="grant-coupon">
+  <label>Coupon for <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
+  <label>worth <input name="value" value="500" inputmode="numeric" size="5"> fen</label>
+  <label>name <input name="name" placeholder="5元停车券"></label>
+  <label>at <select name="park">
+      <option value="">every car park</option>
+      <option value="P0571001">P0571001 西湖文化广场</option>
+      <option value="P0571002">P0571002 武林广场</option>
+      <option value="P0571003">P0571003 钱江新城</option>
+    </select></label>
+  <button>Grant</button>
+</form>
 <form data-action="reset" data-confirm="Drop all data and start again with the demo data?">
   <button>Reset to demo data</button>
 </form>`;
