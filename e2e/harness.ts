@@ -5,6 +5,7 @@ import { createSandbox, type Sandbox } from '../sandbox/server.ts';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 import { OPENING_TAP_GUARD_MS } from '../plugs/common/tapguard.ts';
+import { signInMarker } from '../screens/home/signin/model.ts';
 
 export interface App {
   sandbox: Sandbox;
@@ -90,7 +91,12 @@ export async function loggedInPhone(
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
     consent: true,
-    storage: { [StoreKeys.login]: JSON.stringify({ mobile, userIdToken: `${userId}-${userToken}` }), ...storage },
+    // Offered the day's sign-in already, so the dialog stays out of tests about other things.
+    storage: {
+      [StoreKeys.login]: JSON.stringify({ mobile, userIdToken: `${userId}-${userToken}` }),
+      [StoreKeys.signIn]: signInMarker(userId),
+      ...storage,
+    },
   });
   return { page, userId, userToken };
 }

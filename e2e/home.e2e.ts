@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { StoreKeys } from '../tools/storekeys.ts';
 import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 
 let app: App;
@@ -196,6 +197,36 @@ describe('refresh chain', () => {
       expect(calls.count, failure).toBe(3);
       await page.context().close();
     }
+  });
+});
+
+describe('weekly sign-in', () => {
+  it('is offered once a day: signing in shows the new count, and a restart the same day asks nothing', async () => {
+    const { page } = await loggedInPhone(app, '13900000077', { [StoreKeys.signIn]: '' });
+    const periods = countCalls(page, 'point.SignPeriodService');
+    await openMain(page);
+    const dialog = screen(page, 'main').locator('.signin-box');
+    await dialog.waitFor({ timeout: 5000 });
+    expect(await dialog.locator('.signin-title').textContent()).toBe('每周签到');
+    expect(await dialog.locator('.signin-count').textContent()).toBe('已连续签到0天');
+    expect(await dialog.locator('#siTab').textContent()).toBe('连续签到7天可获得3元停车优惠券');
+    expect(await dialog.locator('.signin-period').textContent()).toMatch(/^签到周期：\d\d\.\d\d\u00a0-\u00a0\d\d\.\d\d$/);
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
+    await page.screenshot({ path: `${SHOTS_DIR}/signin.png` });
+    await dialog.locator('.signin-main').tap();
+    await expect.poll(() => dialog.locator('.signin-title').textContent()).toBe('签到成功');
+    expect(await dialog.locator('.signin-count').textContent()).toBe('已连续签到1天');
+    expect(await dialog.locator('.signin-close').isVisible()).toBe(false);
+    expect(await dialog.locator('.signin-main').textContent()).toBe('知道了');
+    await page.screenshot({ path: `${SHOTS_DIR}/signin-done.png` });
+    await dialog.locator('.signin-main').tap();
+    expect(await dialog.count()).toBe(0);
+
+    await page.reload();
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
+    await page.waitForTimeout(800);
+    expect(periods.count).toBe(2); // the dialog's two reads, none after the restart
+    expect(await screen(page, 'main').locator('.signin-box').count()).toBe(0);
   });
 });
 

@@ -30,6 +30,8 @@ describe('a new driver', () => {
     await login.locator('#codeIpt').fill(code);
     await login.locator('#loginBtn').tap();
     await expect.poll(() => topScreen(page)).toBe('main');
+    // the first start of the day offers the weekly sign-in; this driver closes it
+    await home.locator('.signin-close').tap({ timeout: 5000 });
     await expect.poll(() => card.textContent()).toContain('您当前暂无车牌');
 
     await card.getByText('绑定车牌').tap();

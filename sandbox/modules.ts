@@ -14,5 +14,6 @@ import { profile } from './services/profile.ts';
 import { weather } from './services/weather.ts';
 import { citybrain } from './services/citybrain.ts';
 import { news } from './services/news.ts';
+import { points } from './services/points.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points];

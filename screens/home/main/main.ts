@@ -22,6 +22,7 @@ import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import { startMarquee, type Marquee } from './marquee.ts';
 import { alternate } from './weather.ts';
 import './main.css';
+import { dailySignIn } from '../signin/signin.ts';
 
 export const SPLASH_HIDE_MS = 1000;
 export const CARD_REFRESH_MS = 30000;
@@ -117,6 +118,7 @@ class Main {
       cardBox.innerHTML = '';
       this.card.run();
       this.notice.run();
+      dailySignIn(this.ctx, this.userId, this.userToken);
     } else {
       showCard(cardBox, guestCard());
     }

@@ -1,0 +1,76 @@
+/**
+ * The weekly sign-in dialog of the home screen: offered at most once a day to
+ * each user on the device, and only while the user has not signed in today.
+ */
+import type { ScreenContext } from '../../context.ts';
+import { StoreKeys } from '../../../tools/storekeys.ts';
+import { tokenFields } from '../../../tools/login.ts';
+import { html, unsafeHTML } from '../../../tools/html.ts';
+import { setScrollBlock } from '../../../plugs/common/scrollblock.ts';
+import { SIGN_IN_SERVICE, SIGN_PERIOD_SERVICE, dayCells, dialogTexts, signInMarker, signRecord, type CellLook, type SignRecord } from './model.ts';
+import pointsIcon from '../../../img/signin/points.svg';
+import giftIcon from '../../../img/signin/gift.svg';
+import doneIcon from '../../../img/signin/done.svg';
+import './signin.css';
+
+const ICONS: Record<CellLook, string> = { points: pointsIcon, gift: giftIcon, done: doneIcon };
+const LAYER = 'signin-layer';
+const SCROLL_BLOCK = 'signin';
+
+/** Run by the home screen's start for a logged-in user. */
+export function dailySignIn(ctx: ScreenContext, userId: string, userToken: string): void {
+  const marker = signInMarker(userId);
+  if (ctx.host.storage.get(StoreKeys.signIn) === marker) return;
+  // Stored before any answer: a failed check is not retried the same day.
+  ctx.host.storage.set(StoreKeys.signIn, marker);
+  fetchRecord(ctx, userToken, (record) => {
+    if (record.todayState !== 'singin') showDialog(ctx, userToken, record);
+  });
+}
+
+function fetchRecord(ctx: ScreenContext, userToken: string, done: (r: SignRecord) => void): void {
+  ctx.http.call(SIGN_PERIOD_SERVICE, tokenFields(userToken), (reply) => done(signRecord(reply.bizContent)));
+}
+
+function closeDialog(root: HTMLElement): void {
+  root.querySelector(`:scope > .${LAYER}`)?.remove();
+  setScrollBlock(root, SCROLL_BLOCK, false);
+}
+
+function dialogMarkup(record: SignRecord): string {
+  const t = dialogTexts(record);
+  const cells = dayCells(record.singinDays)
+    .map((look, i) => html`<li class="signin-day signin-day-${look}"><img src="${ICONS[look]}" alt=""><span>${String(i + 1)}</span></li>`.html)
+    .join('');
+  return html`<div class="signin-box${t.signed ? ' signin-box-signed' : ''}" role="dialog" aria-modal="true">
+  <button type="button" class="signin-close closex" aria-label="关闭"></button>
+  <h2 class="signin-title">${t.title}</h2>
+  <p class="signin-count">${t.count}</p>
+  <p class="signin-period">${t.period}</p>
+  <p id="siTab" class="signin-week">${t.week}</p>
+  <ol class="signin-days">${unsafeHTML(cells)}</ol>
+  <p class="signin-reward"><img src="${ICONS[t.reward.icon]}" alt="">${t.reward.text}</p>
+  <button type="button" class="signin-main${t.signed ? ' signin-main-outline' : ''}">${t.button}</button>
+</div>`.html;
+}
+
+function showDialog(ctx: ScreenContext, userToken: string, record: SignRecord): void {
+  const { root } = ctx;
+  closeDialog(root);
+  const layer = document.createElement('div');
+  layer.className = LAYER;
+  layer.innerHTML = dialogMarkup(record);
+  const signed = record.todayState === 'singin';
+  // Once signed in, only "知道了" closes the dialog.
+  layer.querySelector<HTMLElement>('.signin-close')!.hidden = signed;
+  root.appendChild(layer);
+  setScrollBlock(root, SCROLL_BLOCK, true);
+  layer.addEventListener('click', (ev) => {
+    const target = ev.target as HTMLElement;
+    if (target.closest('.signin-close')) return closeDialog(root);
+    if (!target.closest('.signin-main')) return;
+    if (signed) return closeDialog(root);
+    // On success the dialog shows the new state; a failure toasts and leaves it as it is.
+    ctx.http.call(SIGN_IN_SERVICE, tokenFields(userToken), () => fetchRecord(ctx, userToken, (next) => showDialog(ctx, userToken, next)));
+  });
+}
