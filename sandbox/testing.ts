@@ -3,6 +3,8 @@ import { DEFAULT_SETTINGS } from '../config/defaults.ts';
 import { sign, timestampText } from '../tools/sign.ts';
 import { GATEWAY_PATH, type Reply } from './gateway.ts';
 import { SERVICE_PREFIX } from './registry.ts';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { createSandbox, type Sandbox } from './server.ts';
 
 export interface EnvelopeOptions {
   appId?: string;
@@ -65,4 +67,22 @@ export async function loginPair(baseUrl: string, mobile: string): Promise<{ user
   const { status, json } = await operator(baseUrl, 'login', { mobile });
   if (status !== 200) throw new Error(`login of ${mobile} failed: ${JSON.stringify(json)}`);
   return { userId: String(json.userId), userToken: String(json.userToken) };
+}
+
+/**
+ * A sandbox for the tests of one file, on a fresh in-memory database, with a
+ * clock the tests move (`env.clock += ms`). Before each test the demo data
+ * and the clock start again.
+ */
+export function testSandbox(start = Date.parse('2024-05-01T08:00:00Z')): { sb: Sandbox; clock: number } {
+  const env = { sb: undefined as unknown as Sandbox, clock: start };
+  beforeAll(async () => {
+    env.sb = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(env.clock) });
+  });
+  afterAll(() => env.sb.close());
+  beforeEach(() => {
+    env.clock = start;
+    env.sb.reset();
+  });
+  return env;
 }

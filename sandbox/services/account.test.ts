@@ -1,27 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../server.ts';
-import { callService, loginPair, operator } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, loginPair, operator, testSandbox } from '../testing.ts';
 import { CODE_LIFETIME_MS } from './account.ts';
 
-let sb: Sandbox;
-let clock = Date.parse('2024-05-01T08:00:00Z');
-
-beforeAll(async () => {
-  sb = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(clock) });
-});
-afterAll(() => sb.close());
-beforeEach(() => sb.reset());
+const env = testSandbox();
 
 async function sendCode(mobile: string): Promise<string> {
-  const reply = await callService(sb.url, 'SmsCodeService', { biztype: '11', mobile });
+  const reply = await callService(env.sb.url, 'SmsCodeService', { biztype: '11', mobile });
   expect(reply.resultCode).toBe(200);
-  const { json } = await operator(sb.url, 'sms-code', { mobile });
+  const { json } = await operator(env.sb.url, 'sms-code', { mobile });
   return String(json.code);
 }
 
 const login = (mobile: string, veriCode: string) =>
-  callService(sb.url, 'LoginCodeService', { veriCode, loginName: mobile, registerType: '1', externalId: mobile });
+  callService(env.sb.url, 'LoginCodeService', { veriCode, loginName: mobile, registerType: '1', externalId: mobile });
 
 describe('login by SMS code', () => {
   it('creates the account on the first login and finds it on the next', async () => {
@@ -33,7 +25,7 @@ describe('login by SMS code', () => {
     expect(biz.userId).toMatch(/^\d+$/);
     expect(biz.userToken).toMatch(/^[0-9a-f]{32}$/);
     // the token works behind the login
-    expect((await callService(sb.url, 'PlateListService', { userToken: biz.userToken, userTokenType: '1' })).resultCode).toBe(200);
+    expect((await callService(env.sb.url, 'PlateListService', { userToken: biz.userToken, userTokenType: '1' })).resultCode).toBe(200);
 
     const again = await login('13912345678', await sendCode('13912345678'));
     expect((again.bizContent as { userId: string }).userId).toBe(biz.userId);
@@ -45,7 +37,7 @@ describe('login by SMS code', () => {
       [{ biztype: '11', mobile: '23912345678' }, '手机号码格式不正确'],
       [{ biztype: '99', mobile: '13912345678' }, '验证码用途不正确'],
     ];
-    for (const [fields, msg] of refusals) expect((await callService(sb.url, 'SmsCodeService', fields)).resultMsg).toBe(msg);
+    for (const [fields, msg] of refusals) expect((await callService(env.sb.url, 'SmsCodeService', fields)).resultMsg).toBe(msg);
 
     const old = await sendCode('13912345678');
     const latest = await sendCode('13912345678');
@@ -55,36 +47,36 @@ describe('login by SMS code', () => {
     expect((await login('13912345678', latest)).resultMsg).toBe('验证码错误'); // used once
 
     const late = await sendCode('13912345678');
-    clock += CODE_LIFETIME_MS + 1000;
+    env.clock += CODE_LIFETIME_MS + 1000;
     expect((await login('13912345678', late)).resultMsg).toBe('验证码已过期，请重新获取');
   });
 });
 
 describe('home screen services', () => {
   it('answers the weather as the operator sets it, and refuses a request without a city', async () => {
-    expect((await callService(sb.url, 'WeatherService', { cityname: '杭州' })).bizContent).toEqual({
+    expect((await callService(env.sb.url, 'WeatherService', { cityname: '杭州' })).bizContent).toEqual({
       weatherState: 0,
       temNow: '18',
       limitPlate: '今日限行尾号3和8',
     });
-    await operator(sb.url, 'weather', { weatherState: 3, temNow: '-2.5' });
-    expect((await callService(sb.url, 'WeatherService', { cityname: '杭州' })).bizContent).toMatchObject({ weatherState: 3, temNow: '-2.5' });
-    expect((await callService(sb.url, 'WeatherService', {})).resultMsg).toBe('请提供城市名称');
+    await operator(env.sb.url, 'weather', { weatherState: 3, temNow: '-2.5' });
+    expect((await callService(env.sb.url, 'WeatherService', { cityname: '杭州' })).bizContent).toMatchObject({ weatherState: 3, temNow: '-2.5' });
+    expect((await callService(env.sb.url, 'WeatherService', {})).resultMsg).toBe('请提供城市名称');
   });
 
   it('gives the city-brain address, or the empty text while switched off', async () => {
-    const { userToken } = await loginPair(sb.url, '13800000001');
-    const ask = () => callService(sb.url, 'cityBrain.CityBrainSignService', { userToken, userTokenType: '1' });
-    expect((await ask()).bizContent).toMatch(new RegExp(`^${sb.url}/tolvane-h5/citybrain/index.html\\?ticket=`));
-    await operator(sb.url, 'citybrain', { available: false });
+    const { userToken } = await loginPair(env.sb.url, '13800000001');
+    const ask = () => callService(env.sb.url, 'cityBrain.CityBrainSignService', { userToken, userTokenType: '1' });
+    expect((await ask()).bizContent).toMatch(new RegExp(`^${env.sb.url}/tolvane-h5/citybrain/index.html\\?ticket=`));
+    await operator(env.sb.url, 'citybrain', { available: false });
     expect((await ask()).bizContent).toBe('');
   });
 
   it('announces the newest unread message, and nothing to a user without one', async () => {
-    const demo = await loginPair(sb.url, '13800000001');
-    const first = (t: string) => callService(sb.url, 'news.MsgFirstService', { userToken: t, userTokenType: '1' });
+    const demo = await loginPair(env.sb.url, '13800000001');
+    const first = (t: string) => callService(env.sb.url, 'news.MsgFirstService', { userToken: t, userTokenType: '1' });
     expect((await first(demo.userToken)).bizContent).toMatchObject({ redPoint: '1', newsType: '系统消息', newsTitle: '元旦停车优惠' });
-    const { json } = await operator(sb.url, 'message', { mobile: '13800000001', title: '缴费成功', content: '浙A12345 缴费15.00元' });
+    const { json } = await operator(env.sb.url, 'message', { mobile: '13800000001', title: '缴费成功', content: '浙A12345 缴费15.00元' });
     expect((await first(demo.userToken)).bizContent).toEqual({
       redPoint: '1',
       id: String(json.id),
@@ -92,7 +84,7 @@ describe('home screen services', () => {
       newsContent: '浙A12345 缴费15.00元',
       newsType: '个人消息',
     });
-    const other = await loginPair(sb.url, '13800000003');
+    const other = await loginPair(env.sb.url, '13800000003');
     expect((await first(other.userToken)).bizContent).toMatchObject({ redPoint: '0', newsContent: '' });
   });
 });

@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../server.ts';
-import { callService, loginPair, operator } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, loginPair, operator, testSandbox } from '../testing.ts';
 import { MAX_PICTURE_BYTES, UPLOAD_PATH } from './certify.ts';
 
-let sb: Sandbox;
-
-beforeAll(async () => {
-  sb = await createSandbox({ dbFile: ':memory:', port: 0 });
-});
-afterAll(() => sb.close());
-beforeEach(() => sb.reset());
+const env = testSandbox();
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
@@ -21,14 +14,14 @@ async function upload(fields: Record<string, string>, picture?: { bytes: Buffer;
   const form = new FormData();
   if (picture) form.append('picture', new Blob([new Uint8Array(picture.bytes)], { type: picture.type }), 'tl20240501080000005');
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const res = await fetch(sb.url + UPLOAD_PATH, { method: 'POST', body: form });
+  const res = await fetch(env.sb.url + UPLOAD_PATH, { method: 'POST', body: form });
   expect(res.status).toBe(200);
   return (await res.json()) as { resultCode: unknown; resultMsg: string; bizContent: { pictureUrl?: string } | null };
 }
 
 async function user(mobile: string) {
-  const { userToken } = await loginPair(sb.url, mobile);
-  const call = (service: string, fields: Record<string, string> = {}) => callService(sb.url, service, { userToken, userTokenType: '1', ...fields });
+  const { userToken } = await loginPair(env.sb.url, mobile);
+  const call = (service: string, fields: Record<string, string> = {}) => callService(env.sb.url, service, { userToken, userTokenType: '1', ...fields });
   const uploadPng = async () => (await upload({ userToken, userTokenType: '1' }, { bytes: PNG, type: 'image/png' })).bizContent!.pictureUrl!;
   const bindType = async (plate: string) => {
     const list = (await call('PlateListService')).bizContent as { dataList: { plateNum: string; bindType: string; examineResult: string }[] };
@@ -53,7 +46,7 @@ describe('picture upload', () => {
       const reply = await upload({ userToken, userTokenType: '1' }, { bytes, type: declared });
       expect(reply.resultCode).toBe(200);
       const url = reply.bizContent!.pictureUrl!;
-      expect(url.startsWith(sb.url + '/tolvane-api/upload/pictures/')).toBe(true);
+      expect(url.startsWith(env.sb.url + '/tolvane-api/upload/pictures/')).toBe(true);
       const res = await fetch(url);
       expect(res.headers.get('content-type')).toBe(served);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -76,9 +69,9 @@ describe('picture upload', () => {
     for (const [fields, picture, code, msg] of cases) {
       expect(await upload(fields, picture)).toEqual({ resultCode: code, resultMsg: msg, bizContent: null });
     }
-    const json = await fetch(sb.url + UPLOAD_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const json = await fetch(env.sb.url + UPLOAD_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(await json.json()).toMatchObject({ resultCode: '020000', resultMsg: '请以表单方式上传图片' });
-    expect((await fetch(sb.url + '/tolvane-api/upload/pictures/' + '0'.repeat(32) + '.png')).status).toBe(404);
+    expect((await fetch(env.sb.url + '/tolvane-api/upload/pictures/' + '0'.repeat(32) + '.png')).status).toBe(404);
   });
 });
 
@@ -101,17 +94,17 @@ describe('certification review', () => {
     for (const p of ['苏E11111', '苏E22222']) expect((await me.call('PlateApplyService', apply(p, picture))).resultCode).toBe(200);
     expect((await me.bindType('苏E11111'))?.bindType).toBe('2');
     expect((await me.call('PlateApplyService', apply('苏E11111', picture))).resultMsg).toBe('该车牌正在审核中');
-    const state = (await fetch(sb.url + '/sandbox/api/state').then((r) => r.json())) as { reviews: { plate: string; picture: string }[] };
+    const state = (await fetch(env.sb.url + '/sandbox/api/state').then((r) => r.json())) as { reviews: { plate: string; picture: string }[] };
     expect(state.reviews).toEqual([
       { plate: '苏E11111', mobile: '13900000002', picture },
       { plate: '苏E22222', mobile: '13900000002', picture },
     ]);
 
-    expect((await operator(sb.url, 'certify', { plate: '苏E11111', approve: true })).status).toBe(200);
+    expect((await operator(env.sb.url, 'certify', { plate: '苏E11111', approve: true })).status).toBe(200);
     expect(await me.bindType('苏E11111')).toMatchObject({ bindType: '1', examineResult: '' });
     expect((await me.call('PlateApplyService', apply('苏E11111', picture))).resultMsg).toBe('该车牌已认证');
 
-    expect((await operator(sb.url, 'certify', { plate: '苏E22222', approve: false, reason: '照片模糊' })).status).toBe(200);
+    expect((await operator(env.sb.url, 'certify', { plate: '苏E22222', approve: false, reason: '照片模糊' })).status).toBe(200);
     expect(await me.bindType('苏E22222')).toMatchObject({ bindType: '3', examineResult: '照片模糊' });
     // A refused plate may be submitted again, and goes back under review without the old reason.
     expect((await me.call('PlateApplyService', apply('苏E22222', await me.uploadPng()))).resultCode).toBe(200);
@@ -126,7 +119,7 @@ describe('certification review', () => {
       [{ plate: '浙A12345' }, /approve/],
     ];
     for (const [body, error] of cases) {
-      const { status, json } = await operator(sb.url, 'certify', body);
+      const { status, json } = await operator(env.sb.url, 'certify', body);
       expect(status).toBe(400);
       expect(String(json.error)).toMatch(error);
     }

@@ -1,29 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../server.ts';
-import { callService, loginPair, operator } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, loginPair, operator, testSandbox } from '../testing.ts';
 import { PAY_CONFIRM_PATH } from './payment.ts';
 import { isDemoHistory } from './records.ts';
 
-let sb: Sandbox;
-const START = Date.parse('2024-05-01T08:00:00Z');
-let clock = START;
-
-beforeAll(async () => {
-  sb = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(clock) });
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  clock = START;
-  sb.reset();
-});
+const env = testSandbox();
 
 type Biz = Record<string, unknown>;
 
 async function as(mobile: string) {
-  const { userToken } = await loginPair(sb.url, mobile);
+  const { userToken } = await loginPair(env.sb.url, mobile);
   return async (service: string, fields: Record<string, string | number> = {}) => {
-    const reply = await callService(sb.url, service, { userToken, userTokenType: '1', ...fields });
+    const reply = await callService(env.sb.url, service, { userToken, userTokenType: '1', ...fields });
     return { ...reply, biz: (reply.bizContent ?? {}) as Biz };
   };
 }
@@ -34,7 +22,7 @@ async function couponIds(call: Awaited<ReturnType<typeof as>>) {
 }
 
 async function confirm(body: Record<string, unknown>) {
-  const res = await fetch(sb.url + PAY_CONFIRM_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(env.sb.url + PAY_CONFIRM_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return { status: res.status, json: (await res.json()) as Biz };
 }
 
@@ -43,7 +31,7 @@ const order = (fields: Record<string, string | number> = {}) => ({ plateNum: '�
 
 /** The orders made by the test, without the demo driver's seeded history. */
 async function orders() {
-  return ((await (await fetch(sb.url + '/sandbox/api/state')).json()).orders as Biz[]).filter((o) => !isDemoHistory(o.tradeNo));
+  return ((await (await fetch(env.sb.url + '/sandbox/api/state')).json()).orders as Biz[]).filter((o) => !isDemoHistory(o.tradeNo));
 }
 
 describe('parking record', () => {
@@ -57,7 +45,7 @@ describe('parking record', () => {
       freeUnit: 500,
       parkingFee: 1500,
       payFee: 1500,
-      entryPhoto: sb.url + '/tolvane-h5/photos/entry.svg',
+      entryPhoto: env.sb.url + '/tolvane-h5/photos/entry.svg',
     });
     expect(plain.biz).not.toHaveProperty('couponName');
 
@@ -75,7 +63,7 @@ describe('parking record', () => {
 
   it('hands the entry photo only to the owner of a certified plate, and refuses a plate not parked', async () => {
     const call = await as('13800000002');
-    await operator(sb.url, 'enter', { plate: '浙B23456', minutesAgo: 30 });
+    await operator(env.sb.url, 'enter', { plate: '浙B23456', minutesAgo: 30 });
     expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙B23456' })).biz.entryPhoto).toBe('');
     const none = await call('parkingPay.ParkingRecordService', { plateNum: '浙C00000' });
     expect(none.resultMsg).toBe('未查询到车辆在场信息');
@@ -120,16 +108,16 @@ describe('payment order and confirmation', () => {
     expect(await confirm(wxFields(first.biz))).toEqual(paid); // idempotent
 
     expect((await orders()).map((o) => o.state)).toEqual(['created', 'paid']);
-    const state = await (await fetch(sb.url + '/sandbox/api/state')).json();
+    const state = await (await fetch(env.sb.url + '/sandbox/api/state')).json();
     expect(state.stays[0]).toMatchObject({ plate: '浙A12345', state: 'paid', paidFee: 1000 });
     expect(Object.keys(await couponIds(call))).toEqual(['10元停车券']);
     // the other order of the same stay can no longer be paid
     expect((await confirm(wxFields(second.biz))).json.error).toMatch(/订单已关闭/);
     // until the car comes again, its record answers with nothing due, and paying again needs nothing
-    clock += 60 * 60 * 1000;
+    env.clock += 60 * 60 * 1000;
     expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345' })).biz).toMatchObject({ parkingFee: 1000, payFee: 0 });
     expect((await call('parkingPay.ParkingPayService', order())).biz).toEqual({ isPay: 'false', amount: 0 });
-    await operator(sb.url, 'enter', { plate: '浙A12345', minutesAgo: 61 });
+    await operator(env.sb.url, 'enter', { plate: '浙A12345', minutesAgo: 61 });
     expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345' })).biz).toMatchObject({ parkingFee: 1000, payFee: 1000 });
   });
 
@@ -144,21 +132,21 @@ describe('payment order and confirmation', () => {
 
   it('free minutes need no payment; a coupon covering the fee settles at once; no stay or odd method is refused', async () => {
     const call = await as('13800000001');
-    await operator(sb.url, 'enter', { plate: '浙A12345', minutesAgo: 0 });
+    await operator(env.sb.url, 'enter', { plate: '浙A12345', minutesAgo: 0 });
     const freeIds = await couponIds(call);
     // a coupon chosen for a free stay takes nothing off and is not spent
     expect((await call('parkingPay.ParkingPayService', order({ payFee: 0, couponId: freeIds['5元停车券']! }))).biz).toEqual({ isPay: 'false', amount: 0 });
     expect(Object.keys(await couponIds(call))).toEqual(Object.keys(freeIds));
     expect(await orders()).toEqual([]);
 
-    await operator(sb.url, 'enter', { plate: '浙A12345', minutesAgo: 50 }); // 500 fen
+    await operator(env.sb.url, 'enter', { plate: '浙A12345', minutesAgo: 50 }); // 500 fen
     const ids = await couponIds(call);
     const covered = await call('parkingPay.ParkingPayService', order({ couponId: ids['10元停车券']! }));
     expect(covered.biz).toMatchObject({ isPay: 'true', amount: 0 });
     expect((await orders())[0]).toMatchObject({ state: 'paid', amount: 0, couponFee: 500 });
 
     expect((await call('parkingPay.ParkingPayService', order({ plateNum: '浙C00000' }))).resultMsg).toBe('未查询到车辆在场信息');
-    await operator(sb.url, 'enter', { plate: '浙A12345', minutesAgo: 50 });
+    await operator(env.sb.url, 'enter', { plate: '浙A12345', minutesAgo: 50 });
     expect((await call('parkingPay.ParkingPayService', order({ payMent: '51' }))).resultMsg).toBe('不支持的支付方式');
     expect((await confirm({ channel: 'wx', partnerid: 'x', prepayid: 'nope', noncestr: 'n', timestamp: '1', sign: '' })).status).toBe(400);
   });
@@ -180,9 +168,9 @@ describe('stay deletion and certification test', () => {
   });
 
   it('grants a coupon from the operator interface', async () => {
-    const { json } = await operator(sb.url, 'grant-coupon', { mobile: '13800000003', value: 600, park: 'P0571003' });
+    const { json } = await operator(env.sb.url, 'grant-coupon', { mobile: '13800000003', value: 600, park: 'P0571003' });
     expect(json).toMatchObject({ name: '6元停车券', value: 600 });
-    expect((await operator(sb.url, 'grant-coupon', { mobile: '13800000003', value: 0 })).status).toBe(400);
+    expect((await operator(env.sb.url, 'grant-coupon', { mobile: '13800000003', value: 0 })).status).toBe(400);
     const call = await as('13800000003');
     const { biz } = await call('card.CouponGrantPageQueryService', { pageNum: 1, pageSize: '10', couponTicketState: '1' });
     expect(biz.totalCount).toBe(1);

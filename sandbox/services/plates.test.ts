@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../server.ts';
-import { callService, loginPair, operator } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, loginPair, operator, testSandbox } from '../testing.ts';
 import { durationText, feeFor } from './stays.ts';
 
-let sb: Sandbox;
-let clock = Date.parse('2024-05-01T08:00:00Z');
-
-beforeAll(async () => {
-  sb = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(clock) });
-});
-afterAll(() => sb.close());
-beforeEach(() => sb.reset());
+const env = testSandbox();
 
 async function as(mobile: string) {
-  const { userToken } = await loginPair(sb.url, mobile);
+  const { userToken } = await loginPair(env.sb.url, mobile);
   return (service: string, fields: Record<string, string | number> = {}) =>
-    callService(sb.url, service, { userToken, userTokenType: '1', ...fields });
+    callService(env.sb.url, service, { userToken, userTokenType: '1', ...fields });
 }
 
 const bind = (plateNum: string) => ({ plateNum, plateColor: '0', operateType: '1', energyType: '1' });
@@ -94,12 +86,12 @@ describe('home card', () => {
 
   it('follows a plate entering and leaving a car park', async () => {
     const call = await as('13800000002');
-    expect((await operator(sb.url, 'enter', { plate: '浙B23456', park: 'P0571002', minutesAgo: 61 })).status).toBe(200);
+    expect((await operator(env.sb.url, 'enter', { plate: '浙B23456', park: 'P0571002', minutesAgo: 61 })).status).toBe(200);
     expect((await call('parkingPay.UserPlateListService')).bizContent).toMatchObject({ parkingLotName: '武林广场地下停车库', parkingFee: 1600 });
-    clock += 60 * 60000;
+    env.clock += 60 * 60000;
     expect((await call('parkingPay.UserPlateListService')).bizContent).toMatchObject({ parkingFee: 2400, parkingLongTime: '2小时1分钟' });
-    await operator(sb.url, 'leave', { plate: '浙B23456' });
+    await operator(env.sb.url, 'leave', { plate: '浙B23456' });
     expect((await call('parkingPay.UserPlateListService')).bizContent).toEqual({ plateNum: '浙B23456' });
-    expect((await operator(sb.url, 'enter', { plate: 'nonsense' })).status).toBe(400);
+    expect((await operator(env.sb.url, 'enter', { plate: 'nonsense' })).status).toBe(400);
   });
 });

@@ -1,32 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../server.ts';
-import { callService, loginPair } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, loginPair, testSandbox } from '../testing.ts';
 import { PAY_CONFIRM_PATH } from './payment.ts';
 import { NO_ORDER_TEXT } from './records.ts';
 import { PAGING_TEXT } from '../paging.ts';
 
-let sb: Sandbox;
-const START = Date.parse('2024-05-01T08:00:00Z');
-let clock = START;
-
-beforeAll(async () => {
-  sb = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(clock) });
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  clock = START;
-  sb.reset();
-});
+const env = testSandbox();
 
 type Biz = Record<string, unknown>;
 const LIST = 'parkingPay.ParkingPayedListService';
 const DETAIL = 'parkingPay.ParkingPayedDetailService';
 
 async function as(mobile: string) {
-  const { userToken } = await loginPair(sb.url, mobile);
+  const { userToken } = await loginPair(env.sb.url, mobile);
   return async (service: string, fields: Record<string, string | number> = {}) => {
-    const reply = await callService(sb.url, service, { userToken, userTokenType: '1', ...fields });
+    const reply = await callService(env.sb.url, service, { userToken, userTokenType: '1', ...fields });
     return { ...reply, biz: (reply.bizContent ?? {}) as Biz };
   };
 }
@@ -36,7 +24,7 @@ const rows = (biz: Biz) => biz.dataList as Biz[];
 /** Pays the demo car's open stay by WeChat through the stand-in payment page. */
 async function payDemoStay(call: Awaited<ReturnType<typeof as>>) {
   const { biz } = await call('parkingPay.ParkingPayService', { plateNum: '浙A12345', plateColor: '0', payMent: '21', payFee: 1500, parkingFee: '15.00', couponFee: '0' });
-  const res = await fetch(sb.url + PAY_CONFIRM_PATH, {
+  const res = await fetch(env.sb.url + PAY_CONFIRM_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ channel: 'wx', partnerid: biz.mchId, prepayid: biz.tradeNo, noncestr: biz.nonceStr, timestamp: biz.timeStamp, sign: biz.paySign }),
@@ -79,7 +67,7 @@ describe('paid order list', () => {
     // the other driver pays the demo car's fee (anybody may): the order is theirs, not the car owner's
     await other('parkingPay.ParkingPayService', { plateNum: '浙A12345', plateColor: '0', payMent: '11', payFee: 1500, parkingFee: '15.00', couponFee: '0' });
     expect((await other(LIST, { pageNum: 1, pageSize: 10 })).biz.turnPageTotalCount).toBe(0); // created, not paid
-    clock += 60000;
+    env.clock += 60000;
     const tradeNo = await payDemoStay(other);
     const theirs = await other(LIST, { pageNum: 1, pageSize: 10 });
     expect(theirs.biz).toEqual({
