@@ -7,11 +7,17 @@ import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 import { OPENING_TAP_GUARD_MS } from '../plugs/common/tapguard.ts';
 import { signInMarker } from '../screens/home/signin/model.ts';
 
+export interface PhoneOptions {
+  consent?: boolean;
+  storage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+}
+
 export interface App {
   sandbox: Sandbox;
   browser: Browser;
-  /** A new phone (fresh storage). `consent` pre-accepts the privacy dialog. */
-  phone(opts?: { consent?: boolean; storage?: Record<string, string> }): Promise<Page>;
+  /** A new phone (fresh storage). `consent` pre-accepts the privacy dialog; 375x667 unless `viewport` says otherwise. */
+  phone(opts?: PhoneOptions): Promise<Page>;
   /** Calls the sandbox's operator interface. */
   operator<T = unknown>(action: string, body?: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
@@ -32,7 +38,7 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
     browser,
     async phone(opts = {}) {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
+        viewport: opts.viewport ?? { width: 375, height: 667 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
@@ -87,10 +93,12 @@ export async function loggedInPhone(
   app: App,
   mobile: string,
   storage: Record<string, string> = {},
+  viewport?: PhoneOptions['viewport'],
 ): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
     consent: true,
+    viewport,
     // Offered the day's sign-in already, so the dialog stays out of tests about other things.
     storage: {
       [StoreKeys.login]: JSON.stringify({ mobile, userIdToken: `${userId}-${userToken}` }),

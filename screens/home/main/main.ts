@@ -17,7 +17,7 @@ import {
   weatherRecord,
 } from './model.ts';
 import { webPageUrlval, withUserId, withUserIdIfOwn, type WebPageKey } from '../../common/webpages.ts';
-import { layout, showCard, showNotice, showUnread, weatherFaces } from './view.ts';
+import { layout, showCard, showNotice, showUnread, showWeatherSaid, weatherFaces } from './view.ts';
 import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import { startMarquee, type Marquee } from './marquee.ts';
 import { alternate } from './weather.ts';
@@ -310,7 +310,9 @@ class Main {
       (reply) => {
         if (!isSuccess(reply)) return;
         const area = this.root.querySelector<HTMLElement>('.main-weather')!;
-        alternate(this.ctx.scope, area, weatherFaces(weatherRecord(reply.bizContent)));
+        const weather = weatherRecord(reply.bizContent);
+        alternate(this.ctx.scope, area, weatherFaces(weather));
+        showWeatherSaid(this.root, weather);
       },
       () => {},
       '1.0',

@@ -23,7 +23,7 @@ function tile(t: Tile, cls: string): string {
 export function layout(): string {
   return `
 <header class="titlebar main-titlebar">
-  <div class="main-weather" aria-live="polite"></div>
+  <div class="main-weather" aria-hidden="true"></div><p class="main-weather-said visually-hidden"></p>
   <h1 class="titlebar-title">Tolvane</h1>
   <button type="button" id="preBtn" class="main-person" aria-label="我的"><img src="${homeImage('person')}" alt=""></button>
 </header>
@@ -71,6 +71,11 @@ export function showUnread(root: HTMLElement, unread: boolean): void {
   const btn = root.querySelector<HTMLElement>('#preBtn')!;
   btn.classList.toggle('main-person-unread', unread);
   btn.querySelector('img')!.src = homeImage(unread ? 'person-unread' : 'person');
+}
+
+/** Both faces at once for a screen reader, which should not hear the area change every few seconds. */
+export function showWeatherSaid(root: HTMLElement, weather: WeatherRecord): void {
+  root.querySelector<HTMLElement>('.main-weather-said')!.textContent = [weather.tem, weather.traffic].filter(Boolean).join('，');
 }
 
 /** The two faces of the weather area: icon with temperature, and the traffic restriction. */

@@ -1,0 +1,162 @@
+/**
+ * Every screen at the small and the large phone, and with the reader's text at
+ * 200 %: nothing runs off the screen sideways, no text is cut, tap targets are
+ * big enough, and a fixed footer never hides the end of what it sits on.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+  await app.operator('advert', { mode: 'none' });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Parts whose content goes beyond them on purpose, each with its reason. */
+const EXEMPT = [
+  '.main-notice-line', // the notice line scrolls its text as a marquee
+  '.bannerslider-strip', // the carousel slides its banners through its frame
+  '.ml-content', // an inbox row previews three lines; the card opens the whole message
+];
+
+interface Problems {
+  sideways: string[];
+  cut: string[];
+  small: string[];
+  covered: string[];
+}
+
+/** Checks the top screen as it is shown, after scrolling it to its end. */
+function inspect(page: Page): Promise<Problems> {
+  return page.evaluate(async (exempt) => {
+    const vw = document.documentElement.clientWidth;
+    const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
+    const root = roots[roots.length - 1]!;
+    const name = (el: Element) => {
+      const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+      const text = (el.textContent ?? '').trim().slice(0, 16);
+      return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`;
+    };
+    const visible = (el: HTMLElement) => {
+      if (el.closest(exempt.join(',')) || el.classList.contains('visually-hidden')) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const st = getComputedStyle(el);
+      return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0;
+    };
+    const all = [...root.querySelectorAll<HTMLElement>('*')].filter(visible);
+    // Inside a row that scrolls sideways, what lies beyond the edge is one swipe away.
+    const inScroller = (el: HTMLElement) => {
+      for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
+        const ox = getComputedStyle(p).overflowX;
+        if (ox === 'auto' || ox === 'scroll') return true;
+      }
+      return false;
+    };
+    const sideways = all.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return (r.right > vw + 1 || r.left < -1) && !inScroller(el);
+    });
+    const hasOwnText = (el: HTMLElement) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+    // Text that its box clips, or that spills out of a box of fixed size over what lies next to it.
+    const cut = all.filter((el) => {
+      if (!hasOwnText(el) || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return false;
+      const st = getComputedStyle(el);
+      if (st.display === 'inline') return false;
+      // (a glyph's ascent may poke a pixel or two out of a tight line box)
+      return el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2;
+    });
+    const targets = all.filter((el) => el.matches('button, [role="button"], [role="tab"], a[href], input[type="checkbox"], input[type="radio"]'));
+    const small = targets.filter((el) => {
+      // A link or button inside a sentence is exempt from the size rule.
+      if (getComputedStyle(el).display.startsWith('inline') && el.parentElement && hasOwnText(el.parentElement)) return false;
+      const r = el.getBoundingClientRect();
+      return r.width < 24 - 0.5 || r.height < 24 - 0.5;
+    });
+
+    // Fixed bars at the bottom of the screen, and whether the content ends above them once scrolled to the end.
+    const scroller = document.scrollingElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const vh = window.innerHeight;
+    const footers = all.filter((el) => {
+      const st = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      if (st.position === 'fixed') return r.top > vh / 2 && !el.closest('[class*="layer"], [role="dialog"]');
+      return st.position === 'sticky' && st.bottom !== 'auto';
+    });
+    const covered: string[] = [];
+    for (const bar of footers) {
+      const top = bar.getBoundingClientRect().top;
+      const hidden = all.filter((el) => {
+        if (bar.contains(el) || el.contains(bar) || footers.some((f) => f.contains(el))) return false;
+        if (el.closest('[class*="layer"], [role="dialog"]')) return false;
+        if (el.children.length > 0 && !hasOwnText(el)) return false;
+        const r = el.getBoundingClientRect();
+        return r.bottom > top + 1 && r.top < vh;
+      });
+      covered.push(...hidden.map((el) => `${name(el)} under ${name(bar)}`));
+    }
+    scroller.scrollTop = 0;
+    return { sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered };
+  }, EXEMPT);
+}
+
+const SIZES: { label: string; width: number; height: number; text: string }[] = [
+  { label: '320x568', width: 320, height: 568, text: '100%' },
+  { label: '414x896', width: 414, height: 896, text: '100%' },
+  { label: '320x568-text200', width: 320, height: 568, text: '200%' },
+];
+
+describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
+  it('every screen fits, keeps its text whole and its targets big, and no footer hides its last row', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { width, height });
+    await page.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
+    }, text);
+    const pair = `userid=${userId}&usertoken=${userToken}`;
+    const plate = encodeURIComponent('浙A12345');
+    const screens: [string, string][] = [
+      ['main', '/main'],
+      ['login', '/login'],
+      ['mine', `/mine?${pair}`],
+      ['setting', `/setting?${pair}`],
+      ['myplate', `/myplate?${pair}`],
+      ['myplatecheck', `/myplatecheck?${pair}&plate=${encodeURIComponent('浙D12345')}`],
+      ['payplatelist', `/payplatelist?${pair}`],
+      ['paymain', `/paymain?${pair}&plate=${plate}`],
+      ['recordlist', `/recordlist?${pair}`],
+      ['msglist', `/msglist?${pair}`],
+      ['question', '/question'],
+      ['questioninfo', '/questioninfo?type=1'],
+      ['docregister', '/docregister'],
+      ['aboutus', '/aboutus'],
+      ['error', '/error?page=nosuch'],
+    ];
+    const found: Record<string, Problems> = {};
+    for (const [name, path] of screens) {
+      await page.goto(app.sandbox.url + path);
+      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
+      await page.waitForLoadState('networkidle');
+      await page.locator('#splash').waitFor({ state: 'hidden' });
+      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
+      const problems = await inspect(page);
+      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+    }
+
+    // A record's detail, reached as a driver does, from the list.
+    await page.goto(app.sandbox.url + `/recordlist?${pair}`);
+    await screen(page, 'recordlist').locator('.rl-card').first().tap();
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('recordinfo');
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-recordinfo.png`, fullPage: true });
+    const detail = await inspect(page);
+    if (Object.values(detail).some((list) => list.length)) found.recordinfo = detail;
+
+    expect(found).toEqual({});
+  });
+});
