@@ -6,6 +6,7 @@ import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 import { OPENING_TAP_GUARD_MS } from '../plugs/common/tapguard.ts';
 import { signInMarker } from '../screens/home/signin/model.ts';
+import { expectAccessible } from './a11y.ts';
 
 export interface PhoneOptions {
   consent?: boolean;
@@ -130,7 +131,10 @@ export async function typePlate(page: Page, plate: string, shots?: { province: s
   const keyboard = page.locator('.platekeys-layer');
   await keyboard.waitFor();
   await afterOpening(page);
-  if (shots) await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
+  if (shots) {
+    await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
+    await expectAccessible(page, 'the plate keyboard');
+  }
   for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
   expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
   if (shots) {

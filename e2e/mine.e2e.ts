@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 
 let app: App;
@@ -65,6 +66,7 @@ describe('mine screen', () => {
     // this user has an unread notice
     await expect.poll(() => mine(page).locator('.mine-msg').getAttribute('class')).toContain('mine-msg-unread');
     await page.screenshot({ path: `${SHOTS_DIR}/mine-unread.png` });
+    await expectAccessible(page, 'mine-unread');
   });
 
   it('shows the defaults, with a toast, when nothing is cached and the server cannot be reached', async () => {
@@ -144,6 +146,7 @@ describe('message button', () => {
     const button = mine(page).locator('.mine-msg');
     expect(await button.getAttribute('class')).not.toContain('mine-msg-unread');
     await page.screenshot({ path: `${SHOTS_DIR}/mine.png` });
+    await expectAccessible(page, 'mine');
 
     await app.operator('message', { mobile: '13800000002', kind: 'person', title: '缴费成功', content: '您已成功缴费' });
     await page.clock.runFor(19000);
@@ -198,6 +201,7 @@ describe('settings', () => {
   it('logs out on the server and the device, keeping the cached profile', async () => {
     const { page, userToken } = await openSettings('13800000002');
     await page.screenshot({ path: `${SHOTS_DIR}/setting.png` });
+    await expectAccessible(page, 'setting');
     await screen(page, 'setting').getByText('退出登录', { exact: true }).tap();
     await expect.poll(() => topScreen(page)).toBe('login');
     expect(new URL(page.url()).search).toBe('');

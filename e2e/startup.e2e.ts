@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -21,10 +22,11 @@ describe('start-up', () => {
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await dialog.locator('.popwin-title').textContent()).toBe('隐私政策与用户协议');
     expect(await dialog.locator('.popwin-content').textContent()).toBe(CONSENT_TEXT);
-    expect(await dialog.locator('button').allTextContents()).toEqual(['不同意', '同意']);
+    expect(await dialog.locator('.popwin-footer button').allTextContents()).toEqual(['不同意', '同意']);
     // the splash goes 1000 ms after the home screen started, dialog or not
     await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/consent.png` });
+    await expectAccessible(page, 'consent');
 
     await dialog.getByText('同意', { exact: true }).tap();
     expect(await dialog.count()).toBe(0);
@@ -56,6 +58,7 @@ describe('start-up', () => {
     await frame.waitFor({ timeout: 3000 });
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${SHOTS_DIR}/welcome-advert.png` });
+    await expectAccessible(page, 'welcome-advert');
     expect(await page.locator('#splash').count()).toBe(0); // "startAnimal" hid the splash
     await expect.poll(() => topScreen(page), { timeout: 9000 }).toBe('main');
     expect(Date.now() - started).toBeLessThan(9000);
@@ -91,6 +94,7 @@ describe('about screen', () => {
       '官方邮箱:service@tolvane.example',
     ]);
     await page.screenshot({ path: `${SHOTS_DIR}/aboutus.png` });
+    await expectAccessible(page, 'aboutus');
 
     await about.locator('.about-version').tap();
     expect(await page.locator('.infowin-layer').count()).toBe(0);
