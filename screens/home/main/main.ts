@@ -148,7 +148,14 @@ class Main {
       else if (action === 'bind') this.openFeature('myplate', true);
       else if (action === 'pay') this.openFeature('paymain', true, this.currentPlate);
     });
-    scope.listen(this.root.querySelector<HTMLElement>('#notice')!, 'click', () => {
+    const notice = this.root.querySelector<HTMLElement>('#notice')!;
+    scope.listen(notice, 'keydown', (ev) => {
+      const key = (ev as KeyboardEvent).key;
+      if (notice.getAttribute('role') !== 'button' || (key !== 'Enter' && key !== ' ')) return;
+      ev.preventDefault();
+      notice.click();
+    });
+    scope.listen(notice, 'click', () => {
       if (this.noticeMsgId) this.ctx.open('msginfo', { ...this.pair, msgid: this.noticeMsgId });
     });
     this.dragRow(this.root.querySelector<HTMLElement>('.main-row')!);

@@ -57,6 +57,8 @@ export function showNotice(root: HTMLElement, notice: NoticeRecord): HTMLElement
   if (!notice.isHaveNotice) {
     text.textContent = notice.notice;
     box.classList.remove('main-notice-link');
+    box.removeAttribute('role');
+    box.removeAttribute('tabindex');
     return text;
   }
   const line = noticeLine(notice.notice);
@@ -64,6 +66,9 @@ export function showNotice(root: HTMLElement, notice: NoticeRecord): HTMLElement
     escapeHtml(line.text) +
     (line.more ? `&nbsp;&nbsp;<span class="main-notice-more">查看详情<img src="${homeImage('arrow')}" alt=""></span>` : '');
   box.classList.add('main-notice-link');
+  // The whole line opens the message: one button for a screen reader and a keyboard.
+  box.setAttribute('role', 'button');
+  box.tabIndex = 0;
   return text;
 }
 
