@@ -228,6 +228,13 @@ describe('invoices', () => {
     await ip(page).locator('.ip-all').tap();
     expect(await ip(page).locator('.ip-all').getAttribute('aria-pressed')).toBe('true');
     await ip(page).locator('.ip-next').tap();
+    await ip(page).locator('.ip-formpage').waitFor();
+    // the back key leaves the form for the order page, ticks as they were
+    await page.goBack();
+    await ip(page).locator('.ip-orderpage').waitFor();
+    expect(await topScreen(page)).toBe('invoparklist');
+    expect(await ip(page).locator('.ip-all').getAttribute('aria-pressed')).toBe('true');
+    await ip(page).locator('.ip-next').tap();
 
     expect(await field(page, 'title').inputValue()).toBe(stored.title);
     expect(await field(page, 'name').inputValue()).toBe('王五');
