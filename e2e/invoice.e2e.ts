@@ -177,7 +177,7 @@ describe('invoices', () => {
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(2);
     expect(await rows.first().locator('.irl-kind').textContent()).toBe('电子发票');
     expect(await rows.first().locator('.irl-lab').textContent()).toBe('已开票');
-    expect(await rows.first().locator('.irl-money').textContent()).toBe('35元');
+    expect(await rows.first().locator('.invo-order-money').textContent()).toBe('35元');
     expect(await screen(page, 'invorecordlist').locator('.irl-footer').textContent()).toBe('没有更多了');
     await rows.first().tap();
     await expect.poll(() => topScreen(page)).toBe('invorecordinfo');
