@@ -162,10 +162,14 @@ export function readInputs(root: HTMLElement, choices: Pick<FormInputs, 'invotyp
   return out;
 }
 
+const orderScroll = new WeakMap<HTMLElement, number>();
+
+/** The form opens at its top; the order page comes back scrolled where it was left. */
 export function showPage(root: HTMLElement, page: 'order' | 'form'): void {
+  if (page === 'form' && !q(root, '.ip-orderpage').hidden) orderScroll.set(root, window.scrollY);
   q(root, '.ip-orderpage').hidden = page !== 'order';
   q(root, '.ip-formpage').hidden = page !== 'form';
-  window.scrollTo(0, 0);
+  window.scrollTo(0, page === 'order' ? (orderScroll.get(root) ?? 0) : 0);
 }
 
 export function formShown(root: HTMLElement): boolean {
