@@ -52,6 +52,10 @@ describe('invoices', () => {
     expect(left).toHaveLength(8);
     expect(left).not.toContain(a.orderNo);
     expect((await demo.call('AddInvoiceService', electronic([b]))).msg).toBe(INVOICED_TEXT);
+    // the payment record tells the order's invoice state
+    const { userToken } = await loginPair(env.sb.url, '13800000001');
+    const record = await callService(env.sb.url, 'parkingPay.ParkingPayedDetailService', { userToken, userTokenType: '1', id: a.orderNo });
+    expect((record.bizContent as Biz).invoiceState).toBe('开票中');
 
     // the other driver cannot read it either
     expect((await other.call('InvoiceSingleService', { invoiceId })).msg).toBe(NO_INVOICE_FOUND);
