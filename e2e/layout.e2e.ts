@@ -24,6 +24,7 @@ const EXEMPT = [
 ];
 
 interface Problems {
+  overlap: string[];
   sideways: string[];
   cut: string[];
   small: string[];
@@ -78,6 +79,25 @@ function inspect(page: Page): Promise<Problems> {
       return r.width < 24 - 0.5 || r.height < 24 - 0.5;
     });
 
+    // Texts and controls that lie over one another; one inside a fixed or sticky bar may lie over what scrolls under it.
+    const bar = (el: HTMLElement) => {
+      for (let p: HTMLElement | null = el; p && p !== root; p = p.parentElement) {
+        const pos = getComputedStyle(p).position;
+        if (pos === 'fixed' || pos === 'sticky') return p;
+      }
+      return null;
+    };
+    const marks = all.filter((el) => hasOwnText(el) || el.matches('button, a[href], input, [role="button"]'));
+    const boxes = marks.map((el) => ({ el, bar: bar(el), rects: [...el.getClientRects()] }));
+    const overlap: string[] = [];
+    const cross = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    boxes.forEach((a, i) => {
+      for (const b of boxes.slice(i + 1)) {
+        if (a.bar !== b.bar || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.rects.some((ra) => b.rects.some((rb) => cross(ra, rb)))) overlap.push(`${name(a.el)} over ${name(b.el)}`);
+      }
+    });
+
     // Fixed bars at the bottom of the screen, and whether the content ends above them once scrolled to the end.
     const scroller = document.scrollingElement!;
     scroller.scrollTop = scroller.scrollHeight;
@@ -102,7 +122,7 @@ function inspect(page: Page): Promise<Problems> {
       covered.push(...hidden.map((el) => `${name(el)} under ${name(bar)}`));
     }
     scroller.scrollTop = 0;
-    return { sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered };
+    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered };
   }, EXEMPT);
 }
 
@@ -119,6 +139,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
       document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
     }, text);
     const pair = `userid=${userId}&usertoken=${userToken}`;
+    const { id: msgId } = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
     const plate = encodeURIComponent('浙A12345');
     const screens: [string, string][] = [
       ['main', '/main'],
@@ -136,6 +157,10 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
       ['docregister', '/docregister'],
       ['aboutus', '/aboutus'],
       ['error', '/error?page=nosuch'],
+      ['msginfo', `/msginfo?usertoken=${userToken}&msgid=${msgId}`],
+      ['invotype', `/invotype?${pair}`],
+      ['invoparklist', `/invoparklist?${pair}&type=parking`],
+      ['invorecordlist', `/invorecordlist?${pair}`],
     ];
     const found: Record<string, Problems> = {};
     for (const [name, path] of screens) {
