@@ -23,6 +23,9 @@ const EXEMPT = [
   '.ml-content', // an inbox row previews three lines; the card opens the whole message
 ];
 
+/** The main action of each screen or layer, which must be at least 44x44. */
+const MAIN_ACTIONS = ['.login-btn', '.card-pay', '.pm-pay', '.paytype-confirm', '.ppl-add', '.myplate-add', '.plate-card-certify', '.check-source', '.setting-logout', '.popwin-btn', '.platekeys-done', '.ip-next'];
+
 interface Problems {
   overlap: string[];
   sideways: string[];
@@ -33,7 +36,7 @@ interface Problems {
 
 /** Checks the top screen as it is shown, after scrolling it to its end. */
 function inspect(page: Page): Promise<Problems> {
-  return page.evaluate(async (exempt) => {
+  return page.evaluate(async ([exempt, mainActions]) => {
     const vw = document.documentElement.clientWidth;
     const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
     const root = roots[roots.length - 1]!;
@@ -76,7 +79,8 @@ function inspect(page: Page): Promise<Problems> {
       // A link or button inside a sentence is exempt from the size rule.
       if (getComputedStyle(el).display.startsWith('inline') && el.parentElement && hasOwnText(el.parentElement)) return false;
       const r = el.getBoundingClientRect();
-      return r.width < 24 - 0.5 || r.height < 24 - 0.5;
+      const least = el.matches(mainActions.join(',')) ? 44 : 24;
+      return r.width < least - 0.5 || r.height < least - 0.5;
     });
 
     // Texts and controls that lie over one another; one inside a fixed or sticky bar may lie over what scrolls under it.
@@ -123,7 +127,7 @@ function inspect(page: Page): Promise<Problems> {
     }
     scroller.scrollTop = 0;
     return { overlap, sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered };
-  }, EXEMPT);
+  }, [EXEMPT, MAIN_ACTIONS] as const);
 }
 
 const SIZES: { label: string; width: number; height: number; text: string }[] = [
