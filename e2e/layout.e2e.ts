@@ -71,8 +71,9 @@ function inspect(page: Page): Promise<Problems> {
       if (!hasOwnText(el) || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return false;
       const st = getComputedStyle(el);
       if (st.display === 'inline') return false;
-      // (a glyph's ascent may poke a pixel or two out of a tight line box)
-      return el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2;
+      // (a glyph's ascent may poke a pixel or two out of a tight line box; a box that scrolls shows all of it)
+      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      return (!scrolls(st.overflowX) && el.scrollWidth > el.clientWidth + 2) || (!scrolls(st.overflowY) && el.scrollHeight > el.clientHeight + 2);
     });
     const targets = all.filter((el) => el.matches('button, [role="button"], [role="tab"], a[href], input[type="checkbox"], input[type="radio"]'));
     const small = targets.filter((el) => {
@@ -185,6 +186,40 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-recordinfo.png`, fullPage: true });
     const detail = await inspect(page);
     if (Object.values(detail).some((list) => list.length)) found.recordinfo = detail;
+
+    expect(found).toEqual({});
+  });
+
+  it('the consent dialog, the plate keyboard and the channel chooser fit too', async () => {
+    const page = await app.phone({ viewport: { width, height } });
+    await page.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
+    }, text);
+    const found: Record<string, Problems> = {};
+    const check = async (name: string) => {
+      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });
+      const problems = await inspect(page);
+      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+    };
+
+    await page.goto(app.sandbox.url + '/main');
+    await page.locator('.popwin-layer').waitFor();
+    await page.locator('#splash').waitFor({ state: 'hidden' });
+    await check('consent');
+    await page.locator('.popwin-btn-right').tap();
+
+    const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000001' });
+    const pair = `userid=${userId}&usertoken=${userToken}`;
+    await page.goto(app.sandbox.url + `/payplatelist?${pair}`);
+    await screen(page, 'payplatelist').locator('.ppl-add').tap();
+    await page.locator('.platekeys-layer').waitFor();
+    await check('platekeys');
+
+    await page.goto(app.sandbox.url + `/paymain?${pair}&plate=${encodeURIComponent('浙A12345')}`);
+    await page.waitForLoadState('networkidle');
+    await screen(page, 'paymain').locator('.pm-pay').tap();
+    await page.locator('.paytype-sheet').waitFor();
+    await check('paytype');
 
     expect(found).toEqual({});
   });
