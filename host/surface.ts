@@ -57,13 +57,21 @@ export interface SurfaceOptions {
   onChange?(top: ScreenEntry | undefined): void;
 }
 
+/** The number of the app's newest history entry; a back press lands on a lower one. */
+function entryNumber(state: unknown): number {
+  const n = (state as { tolvane?: unknown } | null)?.tolvane;
+  return typeof n === 'number' ? n : -1;
+}
+
 export function createSurface(opts: SurfaceOptions): PageSurface {
   const stack: ScreenEntry[] = [];
   const { container } = opts;
+  // Each history entry the app adds carries a rising number (see the history wiring below).
+  let newest = 0;
 
   function syncAddress(): void {
     const top = stack[stack.length - 1];
-    if (top && opts.history) opts.history.replaceState({ tolvane: 'top' }, '', screenAddress(top.name, top.query));
+    if (top && opts.history) opts.history.replaceState({ tolvane: newest }, '', screenAddress(top.name, top.query));
     opts.onChange?.(top);
   }
 
@@ -125,22 +133,45 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     depth: () => stack.length,
   };
 
-  // The browser's back button is the phone's back key. One spare history entry
-  // stays below the app's own so that every press arrives here as an event and
-  // the app's stack decides what "back" means.
+  // The browser's back button is the phone's back key. The app keeps one
+  // entry of its own on top of the session history, so that every press
+  // arrives here as a popstate and the app's stack decides what "back" means;
+  // after each press it adds a fresh one.
+  //
+  // A framed page that follows a link adds an entry of its own to the same
+  // history, and a press would then only take the frame back, unseen by the
+  // app. So after each such navigation the app puts a fresh entry above the
+  // frame's: the press lands on the app's entry below it, the frame stays
+  // where it is, and the app acts.
   const history = opts.history;
   if (history) {
     // The surface keeps each screen's scroll itself; the browser's own restoring would undo it.
     history.scrollRestoration = 'manual';
-    history.replaceState({ tolvane: 'base' }, '', location.pathname + location.search);
-    history.pushState({ tolvane: 'top' }, '', location.pathname + location.search);
+    // No address given: the page's own may be odd ("//main"), and the first screen sets a clean one.
+    history.replaceState({ tolvane: 0 }, '');
+    const addEntry = () => {
+      newest += 1;
+      history.pushState({ tolvane: newest }, '');
+    };
+    addEntry();
     window.addEventListener('popstate', (ev) => {
-      const state = ev.state as { tolvane?: string } | null;
-      if (state?.tolvane === 'top') return;
-      const top = stack[stack.length - 1];
-      history.pushState({ tolvane: 'top' }, '', top ? screenAddress(top.name, top.query) : '/');
+      if (entryNumber(ev.state) >= newest) return;
+      addEntry();
       surface.backKey();
     });
+    // A frame's first load adds no entry (it replaces the empty page it starts with); each later one may.
+    const loadedFrames = new WeakSet<HTMLIFrameElement>();
+    container.addEventListener(
+      'load',
+      (ev) => {
+        const frame = ev.target;
+        if (!(frame instanceof HTMLIFrameElement)) return;
+        if (loadedFrames.has(frame)) addEntry();
+        else loadedFrames.add(frame);
+      },
+      // load does not bubble; the capture phase still passes through the container
+      true,
+    );
   }
   return surface;
 }

@@ -52,6 +52,11 @@ CREATE TABLE IF NOT EXISTS stays (
   entry_photo TEXT NOT NULL DEFAULT '/tolvane-h5/photos/entry.svg'
 );
 CREATE INDEX IF NOT EXISTS stays_plate ON stays (plate, state);
+CREATE TABLE IF NOT EXISTS stay_bays (
+  stay_id INTEGER PRIMARY KEY REFERENCES stays(id),
+  level TEXT NOT NULL,
+  bay TEXT NOT NULL
+);
 `;
 
 export const DEMO_PARKS: readonly Omit<Park, 'id'>[] = [
@@ -144,6 +149,38 @@ export function enterPark(db: Db, plate: string, parkNum: string, entered: Date)
   return db.prepare('SELECT * FROM stays WHERE id = ?').get(lastInsertRowid) as Stay;
 }
 
+export interface Bay {
+  /** "B1" */
+  level: string;
+  /** "B1-023" */
+  bay: string;
+}
+
+const LEVELS = ['B1', 'B2'];
+
+/** Where the vehicle of a stay stands: as the operator placed it, else a bay derived from the stay. */
+export function bayOf(db: Db, stay: Pick<Stay, 'id'>): Bay {
+  const placed = db.prepare('SELECT level, bay FROM stay_bays WHERE stay_id = ?').get(stay.id) as Bay | undefined;
+  if (placed) return placed;
+  const level = LEVELS[stay.id % LEVELS.length]!;
+  return { level, bay: `${level}-${String(((stay.id * 37) % 150) + 1).padStart(3, '0')}` };
+}
+
+function optionalText(body: Record<string, unknown>, field: string): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === '') return undefined;
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '' || text.length > 16) throw new OperatorError(`${field} must be a short text such as B2 or B2-015`);
+  return text;
+}
+
+/** The operator's own level and bay for a stay; what it leaves out is derived. */
+function placeStay(db: Db, stay: Stay, level: string | undefined, bay: string | undefined): void {
+  if (level === undefined && bay === undefined) return;
+  const derived = bayOf(db, stay);
+  db.prepare('INSERT OR REPLACE INTO stay_bays (stay_id, level, bay) VALUES (?, ?, ?)').run(stay.id, level ?? derived.level, bay ?? derived.bay);
+}
+
 function plateOf(body: Record<string, unknown>): string {
   const plate = typeof body.plate === 'string' ? body.plate.trim() : '';
   if (!checkPlate(plate).ok) throw new OperatorError('plate must be a plate number such as 浙A12345');
@@ -159,15 +196,18 @@ export const stays: SandboxModule = {
     for (const s of DEMO_STAYS) enterPark(db, s.plate, s.parkNum, new Date(now.getTime() - s.minutesAgo * 60000));
   },
   actions: {
-    /** {plate, park?: car park number, minutesAgo?: when it entered} */
+    /** {plate, park?: car park number, minutesAgo?: when it entered, level?, bay?: where it stands} */
     enter(body, sb) {
       const plate = plateOf(body);
       const parkNum = body.park === undefined ? DEFAULT_PARK : String(body.park);
       const minutesAgo = body.minutesAgo === undefined ? 0 : Number(body.minutesAgo);
       if (!Number.isFinite(minutesAgo) || minutesAgo < 0) throw new OperatorError('minutesAgo must be 0 or more');
+      const level = optionalText(body, 'level');
+      const bay = optionalText(body, 'bay');
       const stay = enterPark(sb.db, plate, parkNum, new Date(sb.now().getTime() - minutesAgo * 60000));
+      placeStay(sb.db, stay, level, bay);
       const bill = stayBill(sb.db, stay, sb.now());
-      return { stayId: stay.id, plate, park: bill.park.name, fee: bill.fee };
+      return { stayId: stay.id, plate, park: bill.park.name, fee: bill.fee, ...bayOf(sb.db, stay) };
     },
     /** {plate}: the vehicle drives out; an unpaid stay simply ends. */
     leave(body, sb) {
@@ -191,6 +231,7 @@ export const stays: SandboxModule = {
           park: bill.park.name,
           entered: bill.enteredText,
           state: s.state,
+          bay: s.state === 'open' ? bayOf(db, s).bay : '',
           feeNow: s.state === 'open' ? bill.fee : '',
           paidFee: s.paid_fee,
         };
