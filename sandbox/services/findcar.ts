@@ -44,13 +44,14 @@ export function findCarAnswer(db: Db, park: Park, typed: string, now: Date): Saf
 }
 
 const STYLE = html`<style>
+header.findcar-head { background: linear-gradient(160deg, #0f7a64, #0b5e6b); }
 .findcar label { display: block; margin-bottom: 8px; font-size: 15px; color: #333; }
 .findcar input[type=text] { width: 100%; box-sizing: border-box; height: 44px; padding: 0 12px; border: 1px solid #b8c2d0; border-radius: 8px; font: inherit; font-size: 17px; letter-spacing: 1px; }
 .findcar .btn { width: 100%; margin: 14px 0 0; background: #0b68c4; }
 .findcar-result h2 { font-size: 18px; letter-spacing: 1px; }
-.findcar-spot { font-size: 16px; color: #333; }
+.card .findcar-spot { font-size: 16px; color: #333; }
 .findcar-spot b { color: #0b68c4; font-size: 20px; }
-.findcar-warn { color: #c0392b; font-size: 15px; }
+.card .findcar-warn { color: #c0392b; font-size: 15px; }
 </style>`;
 
 function page(parkName: string, body: SafeHtml): string {
@@ -64,7 +65,7 @@ function page(parkName: string, body: SafeHtml): string {
 ${STYLE}
 </head>
 <body>
-<header class="green"><h1>场库寻车</h1><p>${parkName}</p></header>
+<header class="findcar-head"><h1>场库寻车</h1><p>${parkName}</p></header>
 ${body}
 <span class="sandbox">沙箱页面</span>
 </body>
