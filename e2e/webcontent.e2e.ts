@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { StoreKeys } from '../tools/storekeys.ts';
+import { FRAME_HISTORY_CHECK_MS } from '../host/surface.ts';
 import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 
 /** The address this QR code holds: a loopback port where nothing answers, off the operator's hosts. */
@@ -53,6 +54,11 @@ async function framedPath(page: Page, name = 'qrscanshow'): Promise<string> {
   const frame = await handle!.contentFrame();
   await frame!.waitForLoadState();
   return new URL(frame!.url()).pathname;
+}
+
+/** Where the frame's page is now (read by the test, which the app cannot do for another origin). */
+async function framedAddress(page: Page): Promise<string> {
+  return (await (await frameOf(page).elementHandle())!.contentFrame())!.url();
 }
 
 /** The same sandbox under another origin, which the operator has not configured. */
@@ -172,15 +178,21 @@ describe('web-content screens', () => {
     expect(await storedUserId(page)).toBe(userId);
   });
 
-  it('after links followed inside a framed page, one back leaves the web-content screen', async () => {
+  it.each([
+    ['two links to other pages', ['#next', '#next']],
+    ['a link to another page and one within the page', ['#next', '#inpage']],
+  ])('after %s followed inside a framed page, one back leaves the web-content screen', async (_what, links) => {
     const page = await app.phone({ consent: true });
-    // another origin: the app cannot read where the frame went, only that it loaded
+    // another origin: the app cannot read where the frame went
     await openFramed(page, foreignOrigin() + '/tolvane-h5/test/links.html');
     const frame = page.frameLocator('iframe.webframe');
-    for (const next of ['第 2 页', '第 3 页']) {
-      await frame.locator('#next').tap();
-      await expect.poll(() => frame.locator('#step').textContent()).toBe(next);
+    for (const link of links) {
+      const before = await framedAddress(page);
+      await frame.locator(link).tap();
+      await expect.poll(() => framedAddress(page)).not.toBe(before);
     }
+    // a person's press comes a moment after the tap, once the app has seen the frame's new entry
+    await page.waitForTimeout(FRAME_HISTORY_CHECK_MS * 2);
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('main');
     expect(await page.locator('.screen').count()).toBe(1);

@@ -57,6 +57,9 @@ export interface SurfaceOptions {
   onChange?(top: ScreenEntry | undefined): void;
 }
 
+/** How often the history is looked at for in-page navigations of a framed page. */
+export const FRAME_HISTORY_CHECK_MS = 200;
+
 /** The number of the app's newest history entry; a back press lands on a lower one. */
 function entryNumber(state: unknown): number {
   const n = (state as { tolvane?: unknown } | null)?.tolvane;
@@ -142,16 +145,20 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
   // history, and a press would then only take the frame back, unseen by the
   // app. So after each such navigation the app puts a fresh entry above the
   // frame's: the press lands on the app's entry below it, the frame stays
-  // where it is, and the app acts.
+  // where it is, and the app acts. A new page in a frame shows as its load;
+  // an in-page one (an anchor, a page's own pushState) only as a longer
+  // history, which the app looks at while a frame is shown.
   const history = opts.history;
   if (history) {
     // The surface keeps each screen's scroll itself; the browser's own restoring would undo it.
     history.scrollRestoration = 'manual';
     // No address given: the page's own may be odd ("//main"), and the first screen sets a clean one.
     history.replaceState({ tolvane: 0 }, '');
+    let knownLength = 0;
     const addEntry = () => {
       newest += 1;
       history.pushState({ tolvane: newest }, '');
+      knownLength = history.length;
     };
     addEntry();
     window.addEventListener('popstate', (ev) => {
@@ -159,15 +166,29 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
       addEntry();
       surface.backKey();
     });
-    // A frame's first load adds no entry (it replaces the empty page it starts with); each later one may.
+
+    let watch: ReturnType<typeof setInterval> | undefined;
+    const watchFrames = () => {
+      watch ??= setInterval(() => {
+        if (!container.querySelector('iframe')) {
+          clearInterval(watch);
+          watch = undefined;
+        } else if (history.length > knownLength) {
+          addEntry();
+        }
+      }, FRAME_HISTORY_CHECK_MS);
+    };
+    // A frame's first load adds no entry (it replaces the empty page it starts with); each later one may,
+    // also once the history is at the browser's cap and no longer grows.
     const loadedFrames = new WeakSet<HTMLIFrameElement>();
     container.addEventListener(
       'load',
       (ev) => {
         const frame = ev.target;
         if (!(frame instanceof HTMLIFrameElement)) return;
-        if (loadedFrames.has(frame)) addEntry();
-        else loadedFrames.add(frame);
+        if (loadedFrames.has(frame) || history.length > knownLength) addEntry();
+        loadedFrames.add(frame);
+        watchFrames();
       },
       // load does not bubble; the capture phase still passes through the container
       true,
