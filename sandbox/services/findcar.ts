@@ -47,6 +47,7 @@ const STYLE = html`<style>
 header.findcar-head { background: linear-gradient(160deg, #0f7a64, #0b5e6b); }
 .findcar label { display: block; margin-bottom: 8px; font-size: 15px; color: #333; }
 .findcar input[type=text] { width: 100%; box-sizing: border-box; height: 44px; padding: 0 12px; border: 1px solid #b8c2d0; border-radius: 8px; font: inherit; font-size: 17px; letter-spacing: 1px; }
+.findcar input[type=text]::placeholder { color: #6b7585; }
 .findcar .btn { width: 100%; margin: 14px 0 0; background: #0b68c4; }
 .findcar-result h2 { font-size: 18px; letter-spacing: 1px; }
 .card .findcar-spot { font-size: 16px; color: #333; }
