@@ -157,7 +157,9 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     let knownLength = 0;
     const addEntry = () => {
       newest += 1;
-      history.pushState({ tolvane: newest }, '');
+      // The entry a press landed on may carry an older screen's address: the fresh one has the shown screen's.
+      const top = stack[stack.length - 1];
+      history.pushState({ tolvane: newest }, '', top ? screenAddress(top.name, top.query) : undefined);
       knownLength = history.length;
     };
     addEntry();
