@@ -4,7 +4,6 @@ import { expect } from 'vitest';
 import { createSandbox, type Sandbox } from '../sandbox/server.ts';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
-import { OPENING_TAP_GUARD_MS } from '../plugs/common/tapguard.ts';
 import { signInMarker } from '../screens/home/signin/model.ts';
 
 export interface App {
@@ -121,7 +120,6 @@ export async function expectToast(page: Page, text: string, timeout = 5000): Pro
 export async function typePlate(page: Page, plate: string, shots?: { province: string; letters: string }) {
   const keyboard = page.locator('.platekeys-layer');
   await keyboard.waitFor();
-  await afterOpening(page);
   if (shots) await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
   for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
   expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
@@ -131,9 +129,4 @@ export async function typePlate(page: Page, plate: string, shots?: { province: s
   }
   await keyboard.locator('.platekeys-done').tap();
   await keyboard.waitFor({ state: 'detached' });
-}
-
-/** A panel that just opened ignores taps for a moment (double-tap guard); a person's next tap comes later. */
-export function afterOpening(page: Page): Promise<void> {
-  return page.waitForTimeout(OPENING_TAP_GUARD_MS + 50);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterOpening, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 import { callService } from '../sandbox/testing.ts';
 import { isDemoHistory } from '../sandbox/services/records.ts';
 
@@ -50,7 +50,6 @@ async function payWith(page: Page, channel: 'wx' | 'zfb') {
   await pm.locator('.pm-pay').tap();
   const sheet = pm.locator('.paytype-sheet');
   await sheet.waitFor();
-  await afterOpening(page);
   if (channel === 'zfb') await sheet.locator('[data-key="zfb"]').tap();
   await sheet.getByText('确认支付', { exact: true }).tap();
 }
@@ -89,7 +88,6 @@ describe('paying a parking fee', () => {
     expect(await sheet.locator('.paytype-price').textContent()).toBe('￥10.00');
     expect(await sheet.locator('.paytype-tick-on').getAttribute('data-key')).toBe('wx');
     await page.screenshot({ path: `${SHOTS_DIR}/paytype.png` });
-    await afterOpening(page);
     await sheet.getByText('确认支付', { exact: true }).tap();
 
     await standIn(page).waitFor({ timeout: 5000 });
@@ -185,7 +183,6 @@ describe('paying a parking fee', () => {
     await page.waitForTimeout(300);
     expect(await pm.locator('.paytype-sheet').count()).toBe(1);
     expect((await orders()).length - ordersBefore).toBe(0);
-    await afterOpening(page);
     await pm.locator('.paytype-confirm').dblclick();
     await standIn(page).waitFor({ timeout: 5000 });
     await page.waitForTimeout(500);
@@ -197,7 +194,6 @@ describe('paying a parking fee', () => {
     // "立即支付" again while the order request is still on its way: refused, nothing sent
     await pm.locator('.pm-pay').tap();
     await pm.locator('.paytype-sheet').waitFor();
-    await afterOpening(page);
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('[data-screen="paymain"] .paytype-confirm')!.click();
       document.querySelector<HTMLElement>('[data-screen="paymain"] .pm-pay')!.click();

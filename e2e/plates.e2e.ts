@@ -133,6 +133,39 @@ describe('my plates', () => {
     expect(await myplate.locator('.myplate-list').isVisible()).toBe(false);
   });
 
+  it('the keyboard takes a quick first key but not the second tap of a double tap on "添加车牌"; back closes it', async () => {
+    const pair = await app.operator<Pair>('login', { mobile: '13900000103' });
+    const page = await openMyplate(pair);
+    const myplate = screen(page, 'myplate');
+    const add = myplate.locator('.myplate-empty-add');
+    const keyboard = myplate.locator('.platekeys-layer');
+    const display = keyboard.locator('.platekeys-display');
+    await add.waitFor();
+    const box = (await add.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await keyboard.waitFor();
+    // the second tap landed on a key of the keyboard, and typed nothing
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('.platekeys-key')?.textContent, [x, y])).toBeTruthy();
+    expect(await display.textContent()).toBe('');
+
+    // back closes the keyboard as "取消" does and stays on the screen
+    await page.goBack();
+    await keyboard.waitFor({ state: 'detached' });
+    expect(await topScreen(page)).toBe('myplate');
+
+    await add.tap();
+    await keyboard.waitFor();
+    await page.waitForTimeout(100);
+    await keyboard.locator('.platekeys-char[data-ch="浙"]').tap();
+    expect(await display.textContent()).toBe('浙');
+    await page.goBack();
+    await keyboard.waitFor({ state: 'detached' });
+    expect(await topScreen(page)).toBe('myplate');
+    expect(await cards(page).count()).toBe(0);
+  });
+
   it('shows each certification state on its own card, with the reason of each refused plate', async () => {
     const pair = await app.operator<Pair>('login', { mobile: '13900000102' });
     // Four plates, one past the limit, straight into the table: one card of each state.
@@ -157,6 +190,11 @@ describe('my plates', () => {
       { plate: '浙A40000', label: '认证失败', action: '重新认证', car: 'car1' },
       { plate: '浙A50000', label: '认证失败', action: '重新认证', car: 'car1' },
     ]);
+    // each state its own icon: a plate under review does not look certified
+    const icons = await cards(page)
+      .locator('.plate-card-state')
+      .evaluateAll((imgs) => imgs.map((img) => /state-(\w+)/.exec((img as HTMLImageElement).src)?.[1]));
+    expect(icons).toEqual(['nocheck', 'checked', 'checking', 'failcheck', 'failcheck']);
     expect(await screen(page, 'myplate').locator('.myplate-add').isVisible()).toBe(false);
     await page.screenshot({ path: `${SHOTS_DIR}/myplate-states.png`, fullPage: true });
 

@@ -149,18 +149,44 @@ describe('buildQuery', () => {
 });
 
 describe('scope timers and a hidden screen', () => {
-  it('every skips its ticks while hidden and resumes when shown', () => {
+  it('every holds its ticks while hidden, runs the missed ones as one when shown, then keeps its pace', () => {
     const t = setup();
     t.surface.open('mine');
-    const tick = vi.fn();
-    t.mounted[0]!.scope.every(1000, tick);
+    const order: string[] = [];
+    const { scope } = t.mounted[0]!;
+    scope.onShownAgain(() => order.push('shown again'));
+    scope.every(1000, () => order.push('tick'));
     vi.advanceTimersByTime(1000);
-    t.surface.open('profile');
-    vi.advanceTimersByTime(5000);
-    expect(tick).toHaveBeenCalledTimes(1);
+    t.surface.open('msglist');
+    vi.advanceTimersByTime(5500);
+    expect(order).toEqual(['tick']);
     t.surface.back();
+    expect(order).toEqual(['tick', 'shown again', 'tick']);
+    vi.advanceTimersByTime(499);
+    expect(order).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(order).toHaveLength(4);
+
+    // Shown again before a tick fell: nothing extra.
+    t.surface.open('msglist');
+    vi.advanceTimersByTime(500);
+    t.surface.back();
+    expect(order).toHaveLength(5);
+  });
+
+  it('a timer cancelled while its tick waits for the screen never runs it', () => {
+    const t = setup();
+    t.surface.open('mine');
+    const { scope } = t.mounted[0]!;
+    const fn = vi.fn();
+    const poll = scope.every(1000, fn);
+    const once = scope.after(1000, fn, { whileShown: true });
+    t.surface.open('msglist');
     vi.advanceTimersByTime(1000);
-    expect(tick).toHaveBeenCalledTimes(2);
+    poll.cancel();
+    once.cancel();
+    t.surface.back();
+    expect(fn).not.toHaveBeenCalled();
   });
 
   it('after({whileShown}) that comes due while hidden runs on show, after the "shown again" hooks; a plain one runs on time', () => {
