@@ -228,6 +228,28 @@ describe('weekly sign-in', () => {
     expect(periods.count).toBe(2); // the dialog's two reads, none after the restart
     expect(await screen(page, 'main').locator('.signin-box').count()).toBe(0);
   });
+  it('waits for the privacy consent: the dialog comes after "同意", never over the consent dialog', async () => {
+    const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13900000078' });
+    const page = await app.phone({ storage: { [StoreKeys.login]: JSON.stringify({ mobile: '13900000078', userIdToken: `${userId}-${userToken}` }) } });
+    const periods = countCalls(page, 'point.SignPeriodService');
+    await openMain(page);
+    const main = screen(page, 'main');
+    const consent = main.locator('.popwin-box');
+    await consent.waitFor();
+    await expect.poll(() => card(page).textContent()).not.toBe(''); // the home screen has loaded beneath
+    // to the agreement and back: asked again, still alone
+    await main.locator('.consent-doc').tap();
+    await expect.poll(() => topScreen(page)).toBe('docregister');
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    await consent.waitFor();
+    expect([periods.count, await main.locator('.signin-layer').count()]).toEqual([0, 0]);
+
+    await consent.getByText('同意', { exact: true }).tap();
+    await main.locator('.signin-box').waitFor();
+    expect(await consent.count()).toBe(0);
+    expect(periods.count).toBe(1);
+  });
 });
 
 describe('leaving and expiry', () => {

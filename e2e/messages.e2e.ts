@@ -194,6 +194,13 @@ describe('inbox', () => {
     expect(lists.count).toBe(0);
     expect(await activeTab(page)).toBe('个人消息');
     expect(await cards(page).count()).toBe(10);
+
+    // with the dialog open, the back key acts on the inbox, which leaves
+    await inbox(page).locator('.ml-clear').tap();
+    await dialog(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(app.sandbox.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE kind = 'person'").get()).toEqual({ n: 12 });
   });
 });
 
