@@ -82,6 +82,40 @@ describe('page surface', () => {
     expect(t.surface.depth()).toBe(1);
   });
 
+  it('reset with a cover keeps the closing screen over the new one until that has mounted, then fades it out', async () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    let finish!: () => void;
+    const entries: ScreenEntry[] = [];
+    const surface = createSurface({
+      container,
+      exit: vi.fn(),
+      mount: (entry) => {
+        entries.push(entry);
+        return entry.name === 'main' ? new Promise<void>((resolve) => (finish = resolve)) : undefined;
+      },
+    });
+    surface.open('welcome');
+    const welcome = entries[0]!;
+    const tick = vi.fn();
+    welcome.scope.every(100, tick);
+    surface.reset('main', undefined, { coverMs: 300 });
+    const cover = () => [...container.children].map((el) => [(el as HTMLElement).dataset.screen, el.classList.contains('screen-cover')]);
+
+    // the new screen's module is still loading: the welcome's picture stays, inert, and runs nothing
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cover()).toEqual([['welcome', true], ['main', false]]);
+    expect([welcome.root.inert, welcome.scope.alive, tick.mock.calls.length]).toEqual([true, true, 0]);
+    expect(surface.top()?.name).toBe('main');
+
+    finish();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(welcome.root.classList.contains('screen-cover-out')).toBe(true);
+    expect(welcome.scope.alive).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cover()).toEqual([['main', false]]);
+    expect(welcome.scope.alive).toBe(false);
+  });
+
   it('replace ends the top screen and opens the new one without showing the one below in between', () => {
     const t = setup();
     t.surface.open('main');
