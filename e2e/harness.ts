@@ -130,3 +130,43 @@ export async function typePlate(page: Page, plate: string, shots?: { province: s
   await keyboard.locator('.platekeys-done').tap();
   await keyboard.waitFor({ state: 'detached' });
 }
+
+/** The fields the app sends to one service (short name), request by request, from now on. */
+export function sentFields(page: Page, service: string): Record<string, unknown>[] {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (req) => {
+    const fields = gatewayFields(req.method(), req.url(), req.postData());
+    if (fields?.service === `org.tolvane.api.service.app.${service}`) sent.push(fields);
+  });
+  return sent;
+}
+
+function gatewayFields(method: string, url: string, body: string | null): Record<string, unknown> | null {
+  if (method !== 'POST' || !url.endsWith('/tolvane-api/gateway.do') || !body) return null;
+  try {
+    const request = (JSON.parse(body) as { request?: unknown }).request;
+    return request && typeof request === 'object' ? (request as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export type Failure = 'refusal' | 'network';
+
+/** The refusal a failing service answers with in `failService`. */
+export const REFUSAL_TEXT = '系统维护中，请稍后再试';
+
+/**
+ * From now on (until `page.unrouteAll()`), one service (short name) fails the
+ * way `failure` says: a refusal with `REFUSAL_TEXT`, or no answer at all.
+ * `when` narrows it to some requests by their fields.
+ */
+export async function failService(page: Page, service: string, failure: Failure, when: (fields: Record<string, unknown>) => boolean = () => true): Promise<void> {
+  await page.route('**/tolvane-api/gateway.do', async (route) => {
+    const req = route.request();
+    const fields = gatewayFields(req.method(), req.url(), req.postData());
+    if (fields?.service !== `org.tolvane.api.service.app.${service}` || !when(fields)) return route.fallback();
+    if (failure === 'network') return route.abort('connectionfailed');
+    return route.fulfill({ json: { resultCode: '020000', resultMsg: REFUSAL_TEXT, bizContent: null } });
+  });
+}
