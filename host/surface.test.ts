@@ -161,6 +161,20 @@ describe('page surface', () => {
     expect(mainKey).toHaveBeenCalledTimes(1);
     expect(t.exit).not.toHaveBeenCalled();
   });
+
+  it('the back key closes the open layers latest first, before the screen hears of it', () => {
+    const t = setup();
+    t.surface.open('paymain');
+    const { scope } = t.mounted[0]!;
+    const order: string[] = [];
+    scope.takeBackKey(() => order.push('screen'));
+    scope.closeOnBack(() => order.push('coupon page'));
+    const photo = scope.closeOnBack(() => order.push('photo'));
+    scope.closeOnBack(() => order.push('chooser'));
+    photo.remove(); // closed by its own control
+    for (let i = 0; i < 3; i++) t.surface.backKey();
+    expect(order).toEqual(['chooser', 'coupon page', 'screen']);
+  });
 });
 
 describe('buildQuery', () => {
