@@ -129,7 +129,7 @@ export const news: SandboxModule = {
     }
   },
   register(registry) {
-    registry.add('news.MsgFirstService', { auth: true }, (_req, ctx) => {
+    registry.add('news.MsgFirstService', { auth: true, repeatable: true }, (_req, ctx) => {
       const m = firstUnread(ctx.db, ctx.user.id);
       return {
         bizContent: m
@@ -138,7 +138,7 @@ export const news: SandboxModule = {
       };
     });
 
-    registry.add('news.MsgListService', { auth: true }, (req, ctx) => {
+    registry.add('news.MsgListService', { auth: true, repeatable: true }, (req, ctx) => {
       const kind = kindOf(req.newsType);
       if (!kind) return { refuse: NEWS_TYPE_TEXT };
       const paging = pageOf(req);
@@ -154,12 +154,12 @@ export const news: SandboxModule = {
     });
 
     // Another user's message answers as an unknown one: nothing tells that it exists.
-    registry.add('news.MsgFindOneService', { auth: true }, (req, ctx) => {
+    registry.add('news.MsgFindOneService', { auth: true, repeatable: true }, (req, ctx) => {
       const m = ownMessage(ctx.db, ctx.user.id, req.id);
       return m ? { bizContent: messageRecord(m) } : { refuse: NO_MESSAGE_TEXT };
     });
 
-    registry.add('news.MsgReadService', { auth: true }, (req, ctx) => {
+    registry.add('news.MsgReadService', { auth: true, repeatable: true }, (req, ctx) => {
       const m = ownMessage(ctx.db, ctx.user.id, req.newsId);
       if (!m) return { refuse: NO_MESSAGE_TEXT };
       ctx.db.prepare('UPDATE messages SET read = 1 WHERE id = ?').run(m.id);

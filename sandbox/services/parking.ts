@@ -30,7 +30,7 @@ export function homeCard(db: Db, userId: number, now: Date) {
 export const parking: SandboxModule = {
   name: 'parking',
   register(registry) {
-    registry.add('parkingPay.UserPlateListService', { auth: true }, (_req, ctx) => ({
+    registry.add('parkingPay.UserPlateListService', { auth: true, repeatable: true }, (_req, ctx) => ({
       bizContent: homeCard(ctx.db, ctx.user.id, ctx.now()),
     }));
   },

@@ -209,7 +209,7 @@ export const payment: SandboxModule = {
   name: 'payment',
   schema,
   register(registry) {
-    registry.add('parkingPay.ParkingRecordService', { auth: true }, (req, ctx) => {
+    registry.add('parkingPay.ParkingRecordService', { auth: true, repeatable: true }, (req, ctx) => {
       const plate = trimmedText(req.plateNum);
       const paid = openStayOf(ctx.db, plate) ? undefined : lastPaidStay(ctx.db, plate);
       const stay = openStayOf(ctx.db, plate) ?? paid;
@@ -247,7 +247,7 @@ export const payment: SandboxModule = {
       return { bizContent: {} };
     });
 
-    registry.add('ValPlateService', { auth: true }, (req, ctx) => {
+    registry.add('ValPlateService', { auth: true, repeatable: true }, (req, ctx) => {
       const row = plateOfUser(ctx.db, ctx.user.id, trimmedText(req.plateNum));
       return { bizContent: { dataList: row ? [{ plateNum: row.plate, bindType: String(row.bind_type) }] : [] } };
     });

@@ -115,7 +115,7 @@ export const plates: SandboxModule = {
     }
   },
   register(registry) {
-    registry.add('PlateListService', { auth: true }, (_req, ctx) => ({
+    registry.add('PlateListService', { auth: true, repeatable: true }, (_req, ctx) => ({
       bizContent: {
         dataList: platesOfUser(ctx.db, ctx.user.id).map((p) => ({
           plateNum: p.plate,

@@ -41,7 +41,7 @@ export const points: SandboxModule = {
   name: 'points',
   schema,
   register(registry) {
-    registry.add('point.SignPeriodService', { auth: true }, (_req, ctx) => {
+    registry.add('point.SignPeriodService', { auth: true, repeatable: true }, (_req, ctx) => {
       const now = ctx.now();
       const { start, end } = periodOf(now);
       const days = signedDays(ctx.db, ctx.user.id, now);
