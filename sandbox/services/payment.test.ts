@@ -121,6 +121,25 @@ describe('payment order and confirmation', () => {
     expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345' })).biz).toMatchObject({ parkingFee: 1000, payFee: 1000 });
   });
 
+  it('confirms an order within 15 minutes only, and only for the fee it was made for', async () => {
+    const call = await as('13800000001');
+    const minute = 60_000;
+    const stale = await call('parkingPay.ParkingPayService', order()); // 2 h 15 min: 1500 fen
+    env.clock += 15 * minute + 1000;
+    expect((await confirm(wxFields(stale.biz))).json.error).toBe('订单已过期，请重新支付');
+
+    await operator(env.sb.url, 'enter', { plate: '浙A12345', minutesAgo: 170 }); // 1500 fen until 3 h
+    const early = await call('parkingPay.ParkingPayService', order());
+    env.clock += 11 * minute; // a fourth hour has started: 2000 fen
+    expect((await confirm(wxFields(early.biz))).json.error).toBe('停车费用已变化，请重新支付');
+    expect((await orders()).map((o) => o.state)).toEqual(['created', 'created']);
+
+    const fresh = await call('parkingPay.ParkingPayService', order());
+    expect(fresh.biz.amount).toBe(2000);
+    env.clock += 14 * minute;
+    expect((await confirm(wxFields(fresh.biz))).json).toMatchObject({ paid: true, amount: 2000 });
+  });
+
   it('confirms an Alipay order string and refuses a changed one', async () => {
     const call = await as('13800000001');
     const { biz } = await call('parkingPay.ParkingPayService', order({ payMent: '11' }));

@@ -7,7 +7,7 @@
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { sameText } from '../gateway.ts';
-import { serverTime, type Db } from '../db.ts';
+import { parseServerTime, serverTime, type Db } from '../db.ts';
 import type { SandboxModule } from '../module.ts';
 import type { AuthContext } from '../registry.ts';
 import { absoluteUrl } from './banner.ts';
@@ -19,6 +19,8 @@ import { textField } from '../../tools/fields.ts';
 const trimmedText = (value: unknown): string => textField(value).trim();
 
 export const NO_STAY_TEXT = '未查询到车辆在场信息';
+/** How long a payment order may be paid; the result view tells the driver to leave within the same time. */
+export const ORDER_LIFETIME_MS = 15 * 60 * 1000;
 export const PAY_CONFIRM_PATH = '/sandbox/pay/confirm';
 export const PAY_ORDER_PATH = '/sandbox/pay/order/';
 /** The merchant id the sandbox's WeChat Pay answers carry. */
@@ -126,6 +128,9 @@ function settle(db: Db, order: OrderRow, now: Date): { ok: true } | { ok: false;
     if (fresh.state === 'paid') return { ok: true };
     const stay = db.prepare('SELECT * FROM stays WHERE id = ?').get(fresh.stay_id) as Stay | undefined;
     if (!stay || stay.state !== 'open') return { ok: false, error: '订单已关闭：该停车记录已结束' };
+    // An order is good for the fee it was made for, and only for a while.
+    if (!(now.getTime() - parseServerTime(fresh.created) <= ORDER_LIFETIME_MS)) return { ok: false, error: '订单已过期，请重新支付' };
+    if (stayBill(db, stay, now).fee !== fresh.parking_fee) return { ok: false, error: '停车费用已变化，请重新支付' };
     if (fresh.coupon_id !== null) {
       const used = db.prepare('SELECT used FROM coupons WHERE id = ?').get(fresh.coupon_id) as { used: number } | undefined;
       if (!used || used.used) return { ok: false, error: '订单已关闭：优惠券已被使用' };
