@@ -13,7 +13,7 @@ import type { AuthContext } from '../registry.ts';
 import { absoluteUrl } from './banner.ts';
 import { markCouponUsed, usableCoupon, type CouponRow } from './coupons.ts';
 import { plateOfUser } from './plates.ts';
-import { closeStay, durationText, openStayOf, stayBill, tariffText, type Stay } from './stays.ts';
+import { closeStay, departPaid, durationText, openStayOf, paidStayInside, stayBill, stayInside, tariffText, type Stay } from './stays.ts';
 import { textField } from '../../tools/fields.ts';
 
 const trimmedText = (value: unknown): string => textField(value).trim();
@@ -104,15 +104,6 @@ export function alipayOrderString(order: Pick<OrderRow, 'trade_no' | 'amount' | 
   return `${unsigned}&sign=${hmac(unsigned)}`;
 }
 
-/**
- * The plate's last stay when it was paid: the car may still be on its way
- * out, and a payment screen left open keeps asking for its record.
- */
-export function lastPaidStay(db: Db, plate: string): Stay | undefined {
-  const last = db.prepare('SELECT * FROM stays WHERE plate = ? ORDER BY entered DESC, id DESC LIMIT 1').get(plate) as Stay | undefined;
-  return last?.state === 'paid' ? last : undefined;
-}
-
 function newTradeNo(now: Date): string {
   return 'T' + serverTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase();
 }
@@ -175,7 +166,8 @@ function payOrder(req: Record<string, unknown>, ctx: AuthContext) {
   if (!PAY_METHODS[payMent]) return { refuse: '不支持的支付方式' };
   const now = ctx.now();
   const stay = openStayOf(ctx.db, plate);
-  if (!stay) return lastPaidStay(ctx.db, plate) ? { bizContent: { isPay: 'false', amount: 0 } } : { refuse: NO_STAY_TEXT };
+  // Paid and on its way out: nothing to pay.
+  if (!stay) return paidStayInside(ctx.db, plate, now) ? { bizContent: { isPay: 'false', amount: 0 } } : { refuse: NO_STAY_TEXT };
   const { bill, coupon, couponFee, payFee } = stayCharge(ctx.db, ctx.user.id, stay, req.couponId, now);
   // Nothing to pay and no coupon to spend: the car leaves freely, no order is needed.
   if (payFee <= 0 && !coupon) return { bizContent: { isPay: 'false', amount: 0 } };
@@ -216,9 +208,10 @@ export const payment: SandboxModule = {
   register(registry) {
     registry.add('parkingPay.ParkingRecordService', { auth: true, repeatable: true }, (req, ctx) => {
       const plate = trimmedText(req.plateNum);
-      const paid = openStayOf(ctx.db, plate) ? undefined : lastPaidStay(ctx.db, plate);
-      const stay = openStayOf(ctx.db, plate) ?? paid;
-      if (!stay) return { refuse: NO_STAY_TEXT };
+      const inside = stayInside(ctx.db, plate, ctx.now());
+      if (!inside) return { refuse: NO_STAY_TEXT };
+      const { stay } = inside;
+      const paid = inside.paid ? stay : undefined;
       const charge = stayCharge(ctx.db, ctx.user.id, stay, paid ? undefined : req.couponTicketId, ctx.now());
       const { bill, coupon, couponFee } = charge;
       const payFee = paid ? 0 : charge.payFee;
@@ -246,9 +239,11 @@ export const payment: SandboxModule = {
       const plate = trimmedText(req.plateNum);
       // Anybody may pay a plate's fee, but only its owner may write its stay off.
       if (!plateOfUser(ctx.db, ctx.user.id, plate)) return { refuse: '该车牌未绑定，不能删除停车记录' };
-      const stay = openStayOf(ctx.db, plate);
-      if (!stay) return { refuse: NO_STAY_TEXT };
-      closeStay(ctx.db, stay.id, 'deleted', 0, ctx.now());
+      const inside = stayInside(ctx.db, plate, ctx.now());
+      if (!inside) return { refuse: NO_STAY_TEXT };
+      // The driver says the car has left: a paid one has simply driven out.
+      if (inside.paid) departPaid(ctx.db, inside.stay.id, ctx.now());
+      else closeStay(ctx.db, inside.stay.id, 'deleted', 0, ctx.now());
       return { bizContent: {} };
     });
 

@@ -121,7 +121,7 @@ export const plates: SandboxModule = {
           plateNum: p.plate,
           plateColor: p.color,
           bindType: String(p.bind_type),
-          isParking: isParked(ctx.db, p.plate) ? 'true' : 'false',
+          isParking: isParked(ctx.db, p.plate, ctx.now()) ? 'true' : 'false',
           examineResult: p.examine_result,
         })),
       },
