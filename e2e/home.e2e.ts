@@ -178,10 +178,20 @@ describe('refresh chain', () => {
       const { page } = await loggedInPhone(app, '13800000002');
       await page.clock.install();
       const calls = countCalls(page, 'parkingPay.UserPlateListService');
+      // the next fetch is timed from the display, so each answer must be in before the clock moves on
+      const answered = async () => {
+        const res = await page.waitForResponse((r) => r.url().endsWith('/tolvane-api/gateway.do') && (r.request().postData() ?? '').includes('UserPlateListService'));
+        await res.finished();
+        await page.waitForTimeout(100); // the page reads it and arms the next fetch
+      };
+      const first = answered();
       await openMain(page);
-      await expect.poll(() => calls.count).toBe(1);
+      await first;
+      expect(calls.count).toBe(1);
+      const second = answered();
       await page.clock.runFor(30000);
-      await expect.poll(() => calls.count).toBe(2);
+      await second;
+      expect(calls.count).toBe(2);
 
       await page.route('**/tolvane-api/gateway.do', async (route) => {
         if (!(route.request().postData() ?? '').includes('UserPlateListService')) return route.fallback();
