@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../config/defaults.ts';
 import { operator, testSandbox } from '../testing.ts';
 import { FINDCAR_PATH } from './findcar.ts';
+import { closeStay, PAID_EXIT_MS } from './stays.ts';
 
 const env = testSandbox();
 
@@ -39,6 +40,14 @@ describe('find-car page', () => {
     await operator(env.sb.url, 'enter', { plate: '浙E56789', park: 'P0571001' });
     await operator(env.sb.url, 'leave', { plate: '浙E56789' });
     expect(answer(await findCar({ qrcode: CODE, plate }))).toContain(text);
+  });
+
+  it('finds a paid car until it has driven out', async () => {
+    const { json } = await operator(env.sb.url, 'enter', { plate: '浙G12345', park: 'P0571001', minutesAgo: 60, bay: 'B1-001' });
+    closeStay(env.sb.db, Number(json.stayId), 'paid', 500, new Date(env.clock));
+    expect(answer(await findCar({ qrcode: CODE, plate: '浙G12345' }))).toContain('B1-001 号车位');
+    env.clock += PAID_EXIT_MS;
+    expect(answer(await findCar({ qrcode: CODE, plate: '浙G12345' }))).toContain('该车辆不在本停车场');
   });
 
   it('asks for a plate first, and names no car park for a code it does not know', async () => {

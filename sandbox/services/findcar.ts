@@ -10,7 +10,7 @@ import { html, type SafeHtml } from '../../tools/html.ts';
 import { checkPlate } from '../../plugs/platekeys/plateformat.ts';
 import type { Db } from '../db.ts';
 import type { SandboxModule } from '../module.ts';
-import { bayOf, DEFAULT_PARK, openStayOf, parkByNum, stayBill, type Park } from './stays.ts';
+import { bayOf, DEFAULT_PARK, parkByNum, stayBill, stayInside, type Park } from './stays.ts';
 
 export const FINDCAR_PATH = '/pms/views/map/app_find_car.html';
 
@@ -34,7 +34,7 @@ export function findCarAnswer(db: Db, park: Park, typed: string, now: Date): Saf
   const plate = typed.toUpperCase();
   const check = checkPlate(plate);
   if (!check.ok) return html`<p class="findcar-warn">${check.message}</p>`;
-  const stay = openStayOf(db, plate);
+  const stay = stayInside(db, plate, now)?.stay;
   if (!stay || stay.park_id !== park.id) {
     return html`<h2>${plate}</h2><p class="findcar-warn">该车辆不在本停车场</p><p>请核对车牌号码，或到车辆所在的停车场查询。</p>`;
   }
