@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { afterOpening, expectToast, screen, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { expectToast, screen, startApp, topScreen, typePlate, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -52,13 +52,13 @@ describe('a new driver', () => {
     await expect.poll(() => pay.locator('.pm-amount').textContent(), { timeout: 5000 }).toBe('￥16.00');
     await pay.locator('.pm-pay').tap();
     await pay.locator('.paytype-sheet').waitFor();
-    await afterOpening(page);
     await pay.locator('.paytype-sheet').getByText('确认支付', { exact: true }).tap();
     await page.locator('.sandboxpay').getByText('确认付款').tap();
     await pay.locator('.payresult').waitFor({ timeout: 5000 });
     expect(await pay.locator('.payresult-money').textContent()).toBe('¥16.00');
     await pay.locator('.payresult').getByText('完成').tap();
     await expect.poll(() => topScreen(page)).toBe('main');
-    await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/浙A9K123\s*暂无订单/);
+    // paid: the car is on its way out with nothing due
+    await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/浙A9K123\s*武林广场地下停车库\s*费用:0\.00元/);
   }, 90000);
 });

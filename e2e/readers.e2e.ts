@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { afterOpening, loggedInPhone, screen, startApp, topScreen, type App } from './harness.ts';
+import { loggedInPhone, screen, startApp, topScreen, type App } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 
 let app: App;
@@ -101,7 +101,6 @@ describe('read by a screen reader', () => {
     await page.keyboard.press('Enter');
     const sheet = page.locator('.paytype-sheet');
     await sheet.waitFor();
-    await afterOpening(page);
     expect(await page.evaluate(() => document.activeElement?.classList.contains('paytype-sheet'))).toBe(true);
     expect(await controls(page.locator('.paytype-layer'))).toEqual(['dialog 选择支付方式', 'button 关闭', 'radio 微信', 'radio 支付宝', 'button 确认支付']);
     await expectAccessible(page, 'the channel chooser');

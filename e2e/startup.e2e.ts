@@ -49,9 +49,23 @@ describe('start-up', () => {
     await expect.poll(() => page.locator('.popwin-title').textContent(), { timeout: 5000 }).toBe('隐私政策与用户协议');
   });
 
-  it('plays the advert in a frame and opens the home screen when it ends', async () => {
+  it('plays the advert in a frame and gives way to the home screen when it ends, with no blank frame between', async () => {
     await app.operator('advert', { mode: 'normal' });
     const page = await app.phone({ consent: true });
+    // Every frame painted from the start: does it show the splash, the advert's layer fully, or the home screen?
+    await page.addInitScript(() => {
+      const blank: number[] = [];
+      (window as unknown as { blankFrames: number[] }).blankFrames = blank;
+      const seen = (el: Element | null) => el !== null && (el as HTMLElement).offsetHeight > 0;
+      const opacity = (el: Element | null) => (el ? Number(getComputedStyle(el).opacity) : 1);
+      const frame = (t: number) => {
+        const layer = document.querySelector('.welcome-layer');
+        const welcome = seen(layer) && opacity(layer) * opacity(layer!.closest('.screen')) > 0.99;
+        if (!seen(document.getElementById('splash')) && !welcome && !seen(document.querySelector('.main-hub'))) blank.push(t);
+        if (!document.querySelector('.main-hub')) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     const started = Date.now();
     await page.goto(app.sandbox.url + '/');
     const frame = screen(page, 'welcome').locator('iframe');
@@ -62,6 +76,9 @@ describe('start-up', () => {
     expect(await page.locator('#splash').count()).toBe(0); // "startAnimal" hid the splash
     await expect.poll(() => topScreen(page), { timeout: 9000 }).toBe('main');
     expect(Date.now() - started).toBeLessThan(9000);
+    await screen(page, 'main').locator('.main-hub').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { blankFrames: number[] }).blankFrames)).toEqual([]);
+    await page.locator('.screen-cover').waitFor({ state: 'detached' });
   });
 
   it('an advert that never ends gives way to the home screen after 10000 ms', async () => {
@@ -112,12 +129,25 @@ describe('about screen', () => {
     expect(await toast.count()).toBe(0);
   });
 
-  it('an unknown screen address shows the error screen', async () => {
+  it.each([
+    ['an unknown screen', '/nosuchscreen?x=1', 'error'],
+    ['a lone percent sign', '/%', 'error'],
+    ['a malformed escape', '/main%ZZ', 'error'],
+    ['doubled slashes', '//main', 'main'],
+  ])('an address with %s (%s) starts the app on the %s screen', async (_what, path, expected) => {
     const page = await app.phone({ consent: true });
-    await page.goto(app.sandbox.url + '/nosuchscreen?x=1');
-    const err = screen(page, 'error');
-    await err.waitFor();
-    expect(await err.locator('.titlebar-title').textContent()).toBe('页面出错了');
-    expect(await err.locator('.empty-state-text').textContent()).toBe('抱歉！您访问的页面失联啦...');
+    // The sandbox gives the app only to screen addresses; a static server that falls back
+    // to index.html for every path hands the app whatever the driver typed.
+    const index = await (await fetch(app.sandbox.url + '/')).text();
+    await page.route((url) => url.pathname === path.split('?')[0] && path !== '//main', (route) => route.fulfill({ contentType: 'text/html', body: index }));
+    await page.goto(app.sandbox.url + path);
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(expected);
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/' + expected);
+    if (expected === 'error') {
+      const err = screen(page, 'error');
+      expect(await err.locator('.titlebar-title').textContent()).toBe('页面出错了');
+      expect(await err.locator('.empty-state-text').textContent()).toBe('抱歉！您访问的页面失联啦...');
+    }
   });
 });

@@ -2,6 +2,7 @@
 import { toMarkup, type Content } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
 import { giveBackFocus, holdFocus } from '../common/modal.ts';
+import { ignoreOpeningTap } from '../common/tapguard.ts';
 import './popwin.css';
 
 export interface DialogButton {
@@ -47,6 +48,8 @@ export const PopupWin = {
       if (record.rightbtn) footer.appendChild(button(record.rightbtn, 'right', false));
       box.appendChild(footer);
     }
+    // The second tap of a double tap on what opened the dialog must not press one of its buttons.
+    ignoreOpeningTap(layer);
     page.appendChild(layer);
     setScrollBlock(page, 'popwin', true);
     // The dialog itself takes the focus, so a screen reader reads its title and text first.
