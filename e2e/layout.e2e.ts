@@ -131,6 +131,13 @@ function inspect(page: Page): Promise<Problems> {
   }, [EXEMPT, MAIN_ACTIONS] as const);
 }
 
+/** The reader's text size, as the root's font size of every page the phone loads. */
+function textSize(page: Page, size: string): Promise<void> {
+  return page.addInitScript((value) => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = value));
+  }, size);
+}
+
 const SIZES: { label: string; width: number; height: number; text: string }[] = [
   { label: '320x568', width: 320, height: 568, text: '100%' },
   { label: '414x896', width: 414, height: 896, text: '100%' },
@@ -140,9 +147,7 @@ const SIZES: { label: string; width: number; height: number; text: string }[] = 
 describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
   it('every screen fits, keeps its text whole and its targets big, and no footer hides its last row', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { width, height });
-    await page.addInitScript((size) => {
-      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
-    }, text);
+    await textSize(page, text);
     const pair = `userid=${userId}&usertoken=${userToken}`;
     const { id: msgId } = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
     const plate = encodeURIComponent('浙A12345');
@@ -192,9 +197,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
 
   it('the consent dialog, the plate keyboard and the channel chooser fit too', async () => {
     const page = await app.phone({ viewport: { width, height } });
-    await page.addInitScript((size) => {
-      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
-    }, text);
+    await textSize(page, text);
     const found: Record<string, Problems> = {};
     const check = async (name: string) => {
       await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });

@@ -60,6 +60,18 @@ describe('InfoWin', () => {
     expect(touchMoveBlocked()).toBe(false);
   });
 
+  it('is read out once, through the one polite live region of the page, and the region empties when the toasts go', () => {
+    InfoWin.show(page, unsafeHTML('车牌<b>浙A12345</b>已绑定'));
+    vi.advanceTimersByTime(100);
+    InfoWin.show(page, '网络异常，请稍后再试');
+    const regions = document.querySelectorAll('[aria-live]');
+    expect(regions).toHaveLength(1);
+    expect([regions[0]!.getAttribute('role'), regions[0]!.getAttribute('aria-live'), regions[0]!.textContent]).toEqual(['status', 'polite', '网络异常，请稍后再试']);
+    expect([...toasts()].map((t) => t.firstElementChild!.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+    vi.advanceTimersByTime(2000);
+    expect(regions[0]!.textContent).toBe('');
+  });
+
   it('two toasts 1500 ms apart both vanish 2000 ms after the first; the later timer removes a newer one', () => {
     InfoWin.show(page, 'first');
     vi.advanceTimersByTime(1500);
