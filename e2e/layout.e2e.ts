@@ -132,8 +132,8 @@ function inspect(page: Page): Promise<Problems> {
 }
 
 /** The reader's text size, as the root's font size of every page the phone loads. */
-function textSize(page: Page, size: string): Promise<void> {
-  return page.addInitScript((value) => {
+async function textSize(page: Page, size: string): Promise<void> {
+  await page.addInitScript((value) => {
     document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = value));
   }, size);
 }
