@@ -23,7 +23,7 @@ function tile(t: Tile, cls: string): string {
 export function layout(): string {
   return `
 <header class="titlebar main-titlebar">
-  <div class="main-weather" aria-hidden="true"></div><p class="main-weather-said visually-hidden"></p>
+  <div class="main-weather-cell" aria-hidden="true"><div class="main-weather"></div><div class="main-weather-sizer"></div></div><p class="main-weather-said visually-hidden"></p>
   <h1 class="titlebar-title">Tolvane</h1>
   <button type="button" id="preBtn" class="main-person" aria-label="我的"><img src="${homeImage('person')}" alt=""></button>
 </header>
@@ -81,6 +81,8 @@ export function showUnread(root: HTMLElement, unread: boolean): void {
 /** Both faces at once for a screen reader, which should not hear the area change every few seconds. */
 export function showWeatherSaid(root: HTMLElement, weather: WeatherRecord): void {
   root.querySelector<HTMLElement>('.main-weather-said')!.textContent = [weather.tem, weather.traffic].filter(Boolean).join('，');
+  // An unseen copy of the longer face holds the title bar's height while the faces take turns.
+  root.querySelector<HTMLElement>('.main-weather-sizer')!.innerHTML = weatherFaces(weather)[1];
 }
 
 /** The two faces of the weather area: icon with temperature, and the traffic restriction. */
