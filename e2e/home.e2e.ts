@@ -35,6 +35,7 @@ describe('SMS login', () => {
     await login.locator('#telIpt').fill('13912340001');
     await login.locator('#codeBtn').tap();
     await expectToast(page, '验证码已发送');
+    await expectAccessible(page, 'a toast');
     await expect.poll(() => login.locator('#codeBtn').textContent()).toMatch(/^\d+s$/);
     const { code } = await app.operator<{ code: string }>('sms-code', { mobile: '13912340001' });
     await login.locator('#codeIpt').fill(code);

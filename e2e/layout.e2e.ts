@@ -171,6 +171,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
       ['invotype', `/invotype?${pair}`],
       ['invoparklist', `/invoparklist?${pair}&type=parking`],
       ['invorecordlist', `/invorecordlist?${pair}`],
+      ['qrscanshow', `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`],
     ];
     const found: Record<string, Problems> = {};
     for (const [name, path] of screens) {

@@ -122,6 +122,9 @@ describe('about screen', () => {
     expect(await toast.textContent()).toBe('serverUrl:' + app.sandbox.url);
     await page.waitForTimeout(2500); // a show2 toast stays until tapped
     expect(await toast.count()).toBe(1);
+    // it waits for a tap, so it holds the focus as a button that reads the address
+    expect(await toast.evaluate((el) => el === document.activeElement && el.getAttribute('role') === 'button')).toBe(true);
+    await expectAccessible(page, 'the address toast');
     await toast.tap();
     expect(await toast.count()).toBe(0);
     // disarmed again
