@@ -11,8 +11,17 @@ import { SCREENS, isScreen } from './screens/registry.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
+import { prefetchAdvert } from './screens/core/welcome/early.ts';
+import { startHotUpdate } from './host/browser/update/register.ts';
 
 const host = browserHost();
+const diagnostics = import.meta.env.DEV ? (label: string, data: unknown) => console.debug(label, data) : undefined;
+const [first, firstParams] = resolveScreen(
+  decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome',
+  location.search,
+);
+// The advert call decides how the start goes on: it leaves first, while the screens' code is still on its way.
+if (first === 'welcome') prefetchAdvert(host.http, diagnostics);
 document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
 
 /**
@@ -51,7 +60,7 @@ function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
         if (surface.top()?.name !== 'login') surface.open('login');
       },
       blockInput: () => blockInput(root),
-      log: import.meta.env.DEV ? (label, data) => console.debug(label, data) : undefined,
+      log: diagnostics,
     }),
     param: (name) => getUrlParam(name, '?' + entry.query),
     open: (name, params?: QueryParams | string) => surface.open(...resolveScreen(name, params)),
@@ -84,10 +93,13 @@ const surface: PageSurface = createSurface({
   },
 });
 
-const [first, firstParams] = resolveScreen(
-  decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome',
-  location.search,
-);
 surface.open(first, firstParams);
 // The start-up screens hide the splash themselves; any other start address must not stay behind it.
 if (first !== 'welcome' && first !== 'main') host.splash.hide();
+
+// The service worker keeps the app for starts without network and brings new releases;
+// it is registered once the page has loaded, out of the first screen's way.
+const busyLayers = '.input-cover, .paying-layer';
+const keepApp = () => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) });
+if (document.readyState === 'complete') keepApp();
+else window.addEventListener('load', keepApp, { once: true });

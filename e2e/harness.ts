@@ -10,8 +10,12 @@ import { signInMarker } from '../screens/home/signin/model.ts';
 export interface App {
   sandbox: Sandbox;
   browser: Browser;
-  /** A new phone (fresh storage). `consent` pre-accepts the privacy dialog. */
-  phone(opts?: { consent?: boolean; storage?: Record<string, string> }): Promise<Page>;
+  /**
+   * A new phone (fresh storage). `consent` pre-accepts the privacy dialog.
+   * The app's service worker runs only where a test asks for it (`serviceWorker`),
+   * so no other test is answered from a kept copy of the app.
+   */
+  phone(opts?: { consent?: boolean; storage?: Record<string, string>; serviceWorker?: boolean }): Promise<Page>;
   /** Calls the sandbox's operator interface. */
   operator<T = unknown>(action: string, body?: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
@@ -37,6 +41,7 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
       });
       contexts.push(context);

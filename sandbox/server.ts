@@ -15,6 +15,7 @@ import { registerGateway } from './gateway.ts';
 import type { SandboxCore, SandboxModule } from './module.ts';
 import { MODULES } from './modules.ts';
 import { registerOperator } from './operator.ts';
+import { contentModule } from './content.ts';
 import { ServiceRegistry } from './registry.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -88,12 +89,24 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const app = Fastify({ logger: false });
 
   registerGateway(app, { appId: opts.appId ?? DEFAULT_SETTINGS.appid, appKey: opts.appKey ?? DEFAULT_SETTINGS.appkey, registry, sandbox: core }, core.originOf);
-  registerOperator(app, modules, core);
-  for (const module of modules) module.routes?.(app, core);
+  // The hot update's content address serves the build, or a release published from the operator page.
+  const content = contentModule(distDir);
+  const served = [...modules, content];
+  registerOperator(app, served, core);
+  for (const module of served) module.routes?.(app, core);
 
   await app.register(fastifyStatic, { root: H5_DIR, prefix: '/tolvane-h5/', decorateReply: false });
   // The client; a missing dist only warns here and is reported per request below.
-  await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    // The build writes a gzip copy of each text file.
+    preCompressed: true,
+    setHeaders(res, path) {
+      // Hashed file names never change content; everything else is asked afresh.
+      res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '/';
@@ -125,6 +138,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     async close() {
       await app.close();
       db.close();
+      content.close();
     },
   };
 }
