@@ -11,7 +11,6 @@ import { SCREENS, isScreen } from './screens/registry.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
-import { prefetchAdvert } from './screens/core/welcome/early.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
 
 const host = browserHost();
@@ -20,8 +19,6 @@ const [first, firstParams] = resolveScreen(
   decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome',
   location.search,
 );
-// The advert call decides how the start goes on: it leaves first, while the screens' code is still on its way.
-if (first === 'welcome') prefetchAdvert(host.http, diagnostics);
 document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
 
 /**

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { build, type Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { filesUnder, webPath, writeGzipCopies } from './build/files.ts';
 import { settingsFromEnv, UPDATE_CONTENT_PATH } from './config/defaults.ts';
 import { CONFIG_FILE, MANIFEST_FILE, WORKER_FILE, isContentFile, releaseStamp, type ManifestEntry } from './host/browser/update/contract.ts';
 
@@ -15,15 +16,25 @@ const release = process.env.TOLVANE_RELEASE || releaseStamp(new Date());
 /** The screens of a start: fetched together with the entry instead of one after the other. */
 const START_SCREENS = ['/screens/core/welcome/welcome.ts', '/screens/home/main/main.ts'];
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+/** A small script of the app built on its own, to be written into a page. */
+async function inlineScript(entry: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { __TOLVANE_SETTINGS__: JSON.stringify(overrides) },
+    build: {
+      write: false,
+      target: 'es2020',
+      copyPublicDir: false,
+      lib: { entry: resolve(entry), formats: ['iife'], name: 'tolvaneBoot', fileName: () => 'boot.js' },
+    },
   });
+  const output = (Array.isArray(result) ? result[0] : result) as { output: { type: string; code?: string }[] };
+  const code = output.output.find((item) => item.type === 'chunk')?.code ?? '';
+  if (!code) throw new Error(`${entry} built to nothing`);
+  // Inside <script>, "</script" would end the element early.
+  return code.trim().replace(/<\/script/gi, '<\\/script');
 }
-
-/** Text files are also written gzipped, for servers that send precompressed files. */
-const COMPRESSIBLE = /\.(html|js|css|svg|json|manifest|txt)$/;
 
 const startPreloads: Plugin = {
   // Hints for the start screens' code and styles, so that a cold start is one round of fetches.
@@ -31,7 +42,7 @@ const startPreloads: Plugin = {
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, ctx) {
+    async handler(html, ctx) {
       if (!ctx.bundle || !ctx.chunk || !ctx.path.endsWith('/index.html')) return [{ tag: 'meta', attrs: { name: 'tolvane-release', content: release }, injectTo: 'head' }];
       const bundle = ctx.bundle;
       const byFile = new Map(Object.values(bundle).map((item) => [item.fileName, item]));
@@ -43,19 +54,24 @@ const startPreloads: Plugin = {
         const chunk = byFile.get(file);
         if (!chunk || chunk.type !== 'chunk' || scripts.has(file)) return;
         if (!entryDeps.has(file)) scripts.add(file);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entryCss.has(css)) styles.add(css);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entryCss.has(css) && !html.includes(css)) styles.add(css);
         chunk.imports.forEach(visit);
       };
       // In the order they are needed: welcome first.
       for (const screen of START_SCREENS) {
-        const chunk = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(screen));
+        const chunk = Object.values(bundle).find((item) => item.type === 'chunk' && item.moduleIds.some((id) => id.endsWith(screen)));
         if (chunk) visit(chunk.fileName);
       }
-      return [
+      // The advert call leaves as the document is parsed, before the app's code arrives: right after the
+      // charset, ahead of the style sheets (a script after one would wait for it).
+      const boot = `<script>${await inlineScript('screens/core/welcome/boot.ts')}</script>`;
+      const withBoot = html.replace(/(<meta charset="utf-8" \/>)/i, (charset) => `${charset}\n    ${boot}`);
+      if (withBoot === html) throw new Error('index.html has no <meta charset="utf-8" /> for the start script to follow');
+      return { html: withBoot, tags: [
         { tag: 'meta', attrs: { name: 'tolvane-release', content: release }, injectTo: 'head' },
         ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
         ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
-      ];
+      ] };
     },
   },
 };
@@ -84,17 +100,38 @@ const hotUpdateFiles: Plugin = {
     if (content) config.content_url = content;
     config.release = release;
     const manifest: ManifestEntry[] = filesUnder(out)
-      .map((path) => relative(out, path).split(sep).join('/'))
+      .map((path) => webPath(out, path))
       .filter(isContentFile)
       .sort()
       .map((file) => ({ file, hash: createHash('sha256').update(readFileSync(join(out, file))).digest('hex') }));
     writeFileSync(join(out, CONFIG_FILE), JSON.stringify(config, null, 2) + '\n');
     writeFileSync(join(out, MANIFEST_FILE), JSON.stringify(manifest) + '\n');
-    for (const path of filesUnder(out)) {
-      if (COMPRESSIBLE.test(path)) writeFileSync(path + '.gz', gzipSync(readFileSync(path), { level: 9 }));
-    }
+    writeGzipCopies(out);
   },
 };
+
+/**
+ * The entry, the start screens and everything they import, as one chunk (and
+ * one style sheet): a cold start fetches four files in one round, within the
+ * six connections a browser opens to one host. The other screens stay chunks
+ * of their own.
+ */
+function startChunk() {
+  let start: Set<string> | null = null;
+  return (id: string, ctx: ChunkingContext): string | null => {
+    if (!start) {
+      const seen = new Set<string>();
+      const walk = (module: string) => {
+        if (seen.has(module)) return;
+        seen.add(module);
+        ctx.getModuleInfo(module)?.importedIds.forEach(walk);
+      };
+      ['/app.ts', ...START_SCREENS].forEach((path) => walk(resolve('.' + path)));
+      start = seen;
+    }
+    return start.has(id) ? 'start' : null;
+  };
+}
 
 export default defineConfig({
   define: {
@@ -104,7 +141,10 @@ export default defineConfig({
     outDir: OUT_DIR,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start' }] } },
       // error-empty.html is the app's own page that the web-content screens frame when there is nothing to show.
       input: { index: 'index.html', 'error-empty': 'error-empty.html' },
     },

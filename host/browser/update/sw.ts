@@ -61,18 +61,25 @@ const origin = self.location.origin;
 const contentCache = (release: string) => CONTENT_PREFIX + release;
 const appUrl = (file: string) => `${origin}/${file}`;
 
+/** The state as last read or written; every page load asks for it, the cache is read once per worker start. */
+let known: UpdateStatus | null = null;
+
 async function readState(): Promise<UpdateStatus> {
+  if (known) return { ...known };
   const stored = await (await caches.open(STATE_CACHE)).match(STATE_KEY);
   const empty: UpdateStatus = { current: null, pending: null, last: null };
-  if (!stored) return empty;
+  let state = empty;
   try {
-    return { ...empty, ...((await stored.json()) as Partial<UpdateStatus>) };
+    if (stored) state = { ...empty, ...((await stored.json()) as Partial<UpdateStatus>) };
   } catch {
-    return empty;
+    state = empty;
   }
+  known = state;
+  return { ...state };
 }
 
 async function writeState(state: UpdateStatus): Promise<void> {
+  known = { ...state };
   const body = JSON.stringify(state);
   await (await caches.open(STATE_CACHE)).put(STATE_KEY, new Response(body, { headers: { 'Content-Type': 'application/json' } }));
 }
@@ -229,7 +236,7 @@ function takeOver(): Promise<UpdateStatus> {
 
 async function currentCache(): Promise<Cache | null> {
   const { current } = await readState();
-  return current && (await caches.has(contentCache(current))) ? caches.open(contentCache(current)) : null;
+  return current ? caches.open(contentCache(current)) : null;
 }
 
 /** A screen address (/paymain?...) is the app's page; a file address is that file. */
