@@ -92,9 +92,11 @@ export async function loggedInPhone(
   app: App,
   mobile: string,
   storage: Record<string, string> = {},
+  opts: { serviceWorker?: boolean } = {},
 ): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
+    ...opts,
     consent: true,
     // Offered the day's sign-in already, so the dialog stays out of tests about other things.
     storage: {
