@@ -84,11 +84,17 @@ async function coldStart(browser: Browser, url: string): Promise<{ ms: number; c
 
 async function repeatStart(page: Page, url: string, withWorker: boolean): Promise<number> {
   if (withWorker) {
-    // The worker has kept the whole build before the second start.
-    await page.waitForFunction(async () => {
-      const state = await (await caches.open('tolvane-update')).match('/__tolvane/update-state');
-      return !!state && !!((await state.json()) as { current?: string }).current && navigator.serviceWorker.controller !== null;
-    }, null, { timeout: 60000, polling: 200 });
+    // The worker has kept the whole build and controls the page before the second start.
+    const kept = () =>
+      page.evaluate(async () => {
+        const state = await (await caches.open('tolvane-update')).match('/__tolvane/update-state');
+        return !!state && !!((await state.json()) as { current?: string }).current && navigator.serviceWorker.controller !== null;
+      });
+    const until = Date.now() + 60000;
+    while (!(await kept())) {
+      if (Date.now() > until) throw new Error('the service worker did not keep the app within 60 s');
+      await page.waitForTimeout(200);
+    }
   }
   await page.goto(url, { waitUntil: 'commit' });
   return readyTime(page);
