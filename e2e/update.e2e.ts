@@ -104,6 +104,17 @@ describe('the hot code update', () => {
     expect(await runningRelease(page)).toBe(BUILD_RELEASE);
     expect((await updateState(page))?.current).toBe(BUILD_RELEASE);
 
+    // Not while the screen on top waits for a blocking call: the next return takes it.
+    await page.evaluate(() => {
+      const cover = document.createElement('div');
+      cover.className = 'input-cover';
+      document.querySelector('.screen:not([hidden])')!.appendChild(cover);
+    });
+    await backgroundAndBack(page);
+    await page.waitForTimeout(500);
+    expect(await runningRelease(page)).toBe(BUILD_RELEASE);
+    await page.evaluate(() => document.querySelector('.input-cover')!.remove());
+
     await backgroundAndBack(page);
     await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
     await homeCard(page).waitFor();
