@@ -189,21 +189,21 @@ async function prune(state: UpdateStatus, previous: string | null): Promise<void
   }
 }
 
-/** First install: the build this worker was served with becomes the current release. */
-function installOwnBuild(): Promise<void> {
-  return serial(async () => {
-    const state = await readState();
-    if (await keptRelease(state.current)) return;
-    const result = await download(origin, { release: null, manifest: null }, []);
-    // Without a complete copy the worker must not install: it would serve a broken app.
-    if (result.outcome !== 'downloaded' || !result.release) throw new Error(`the app could not be kept: ${result.outcome}`);
-    await writeState({ current: result.release, pending: null, last: null });
-  });
+/** The build this worker was served with becomes the current release (first install, or a copy the browser dropped). */
+async function keepOwnBuild(): Promise<void> {
+  const state = await readState();
+  if (await keptRelease(state.current)) return;
+  const result = await download(origin, { release: null, manifest: null }, []);
+  // Without a complete copy the worker must not install: it would serve a broken app.
+  if (result.outcome !== 'downloaded' || !result.release) throw new Error(`the app could not be kept: ${result.outcome}`);
+  await writeState({ current: result.release, pending: null, last: null });
 }
 
 /** The check of each start: a different release at the content address is downloaded and waits as pending. */
 function check(): Promise<UpdateStatus> {
   return serial(async () => {
+    // The browser may drop kept files under storage pressure: keep the served build again first.
+    await keepOwnBuild().catch(() => undefined);
     const state = await readState();
     const kept = await keptRelease(state.current);
     const base = kept ? contentBase(kept.config, origin) : null;
@@ -255,7 +255,7 @@ async function answer(request: Request, path: string, isStart: boolean): Promise
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(installOwnBuild().then(() => self.skipWaiting()));
+  event.waitUntil(serial(keepOwnBuild).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
@@ -266,9 +266,10 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== origin || NETWORK_ONLY.some((p) => url.pathname === p || url.pathname.startsWith(p))) return;
+  const path = url.pathname;
+  if (url.origin !== origin || NETWORK_ONLY.some((p) => path === p || path.startsWith(p) || (p.endsWith('/') && path === p.slice(0, -1)))) return;
   const isStart = request.mode === 'navigate' && request.destination === 'document';
-  event.respondWith(answer(request, url.pathname, isStart).catch(() => fetch(request)));
+  event.respondWith(answer(request, path, isStart).catch(() => fetch(request)));
 });
 
 self.addEventListener('message', (event) => {
