@@ -64,8 +64,16 @@ const startPreloads: Plugin = {
       }
       // The advert call leaves as the document is parsed, before the app's code arrives: right after the
       // charset, ahead of the style sheets (a script after one would wait for it).
-      const boot = `<script>${await inlineScript('screens/core/welcome/boot.ts')}</script>`;
-      const withBoot = html.replace(/(<meta charset="utf-8" \/>)/i, (charset) => `${charset}\n    ${boot}`);
+      // The parser stops at an inline script, so the entry's code and styles are asked for before it.
+      const entryScripts = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g)].map((m) => m[1]);
+      const entryStyles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)"/g)].map((m) => m[1]);
+      if (!entryScripts.length) throw new Error('index.html has no module script to fetch early');
+      const early = [
+        ...entryScripts.map((src) => `<link rel="modulepreload" crossorigin href="${src}">`),
+        ...entryStyles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
+        `<script>${await inlineScript('screens/core/welcome/boot.ts')}</script>`,
+      ].join('\n    ');
+      const withBoot = html.replace(/(<meta charset="utf-8" \/>)/i, (charset) => `${charset}\n    ${early}`);
       if (withBoot === html) throw new Error('index.html has no <meta charset="utf-8" /> for the start script to follow');
       return { html: withBoot, tags: [
         { tag: 'meta', attrs: { name: 'tolvane-release', content: release }, injectTo: 'head' },

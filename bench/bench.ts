@@ -205,7 +205,9 @@ async function main() {
     const appFiles = await weigh(appUrl, DIST_DIR);
     const baseFiles = await weigh(baseline.url + '/', BASELINE_DIR);
 
-    // Cold starts, alternating, each on a new phone with an empty cache.
+    // Cold starts, alternating, each on a new phone with an empty cache; one unmeasured pair first,
+    // so that neither side pays for the browser's own first page.
+    for (const url of [baseline.url + '/', appUrl]) await (await coldStart(browser, url)).context.close();
     const cold = { app: [] as number[], base: [] as number[] };
     const repeat = { app: [] as number[], base: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
