@@ -6,6 +6,7 @@
  */
 import type { HostHttp } from '../../../host/types.ts';
 import { requestGateway, serviceName, type Reply } from '../../../tools/http.ts';
+import { screenNameOfPath } from '../../../tools/nav.ts';
 
 export const ADVERT_SERVICE = serviceName('banner.BannerService');
 export const ADVERT_REQUEST = { type: 'welcome-ad' } as const;
@@ -15,7 +16,7 @@ type Holder = { [KEY]?: Promise<Reply | null> };
 
 /** Whether the app starts on the welcome screen from this address ("/" or "/welcome"). */
 export function startsOnWelcome(pathname: string): boolean {
-  const name = pathname.replace(/^\/+|\/+$/g, '');
+  const name = screenNameOfPath(pathname);
   return name === '' || name === 'welcome';
 }
 
