@@ -6,7 +6,6 @@
  */
 import type { HostHttp } from '../../../host/types.ts';
 import { requestGateway, serviceName, type Reply } from '../../../tools/http.ts';
-import { screenNameOfPath } from '../../../tools/nav.ts';
 
 export const ADVERT_SERVICE = serviceName('banner.BannerService');
 export const ADVERT_REQUEST = { type: 'welcome-ad' } as const;
@@ -14,9 +13,13 @@ export const ADVERT_REQUEST = { type: 'welcome-ad' } as const;
 const KEY = '__tolvaneAdvert';
 type Holder = { [KEY]?: Promise<Reply | null> };
 
-/** Whether the app starts on the welcome screen from this address ("/" or "/welcome"). */
+/**
+ * Whether the app starts on the welcome screen from this address ("/" or "/welcome"). Kept
+ * plain, without the address decoder, as it rides in the page itself: an address that spells
+ * the name in escapes still starts on welcome, which then makes the call itself.
+ */
 export function startsOnWelcome(pathname: string): boolean {
-  const name = screenNameOfPath(pathname);
+  const name = pathname.replace(/^\/+|\/+$/g, '');
   return name === '' || name === 'welcome';
 }
 
