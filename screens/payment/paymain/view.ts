@@ -4,6 +4,7 @@ import { titleBar } from '../../common/titlebar.ts';
 import entryDefault from '../../../img/pay/entry-default.svg';
 import type { ParkInfo, Ticket } from './model.ts';
 import { Paytype } from '../../../plugs/paytype/paytype.ts';
+import { amountHtml } from '../../pay/amount.ts';
 
 export const TITLE = '停车缴费';
 export const NOT_CERTIFIED_TEXT = '您的车牌尚未认证，不可查看入场照片';
@@ -32,10 +33,8 @@ function field(root: HTMLElement, name: string): HTMLElement {
   return root.querySelector<HTMLElement>(`[data-f="${name}"]`)!;
 }
 
-/** "￥", the yuan in large type, "." and the two decimals. */
 function showAmount(root: HTMLElement, paysum: string): void {
-  const [whole = '0', cents = '00'] = paysum.split('.');
-  root.querySelector<HTMLElement>('.pm-amount')!.innerHTML = html`￥<b>${whole}</b>.${cents}`.html;
+  root.querySelector<HTMLElement>('.pm-amount')!.innerHTML = amountHtml(paysum);
 }
 
 export function init(root: HTMLElement, plate: string): void {
