@@ -42,6 +42,20 @@ async function turnWheel(page: Page, rows: number) {
   await expect.poll(() => wheel.evaluate((el, p) => Math.round(el.scrollTop / p), pitch), { timeout: 3000 }).toBe(rows);
 }
 
+/** A finger on the screen at (x, y), moved by dy in even steps of a frame each, then lifted. */
+async function drag(page: Page, x: number, y: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  const at = (i: number) => [{ x: Math.round(x), y: Math.round(y + (dy * i) / steps) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function confirmWheel(page: Page) {
   const sheet = page.locator('.selectplugs-sheet');
   await sheet.getByText('确定', { exact: true }).tap();
@@ -254,6 +268,20 @@ describe('monthly rental', () => {
     const clipped = await page.locator('.selectplugs-row[data-i]').evaluateAll((rows) => rows.filter((r) => r.scrollWidth > r.clientWidth || r.scrollHeight > r.clientHeight + 2).length);
     expect(clipped).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/selectplugs-320.png` });
+
+    // a finger drags the wheel up by three and a bit rows and lets go: it comes to rest on a whole row
+    const wheel = page.locator('.selectplugs-wheel');
+    const box = (await wheel.boundingBox())!;
+    const pitch = await page.locator('.selectplugs-row').first().evaluate((el) => el.getBoundingClientRect().height);
+    await drag(page, box.x + box.width / 2, box.y + box.height - 16, -pitch * 3.4);
+    const rest = () => wheel.evaluate((el, p) => el.scrollTop / p, pitch);
+    await expect.poll(async () => Math.abs((await rest()) - Math.round(await rest())), { timeout: 3000 }).toBeLessThan(0.02);
+    const row = Math.round(await rest());
+    expect(row).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => page.locator('.selectplugs-row[aria-selected="true"]').textContent()).toBe(`${row + 1}个月`);
+    await confirmWheel(page);
+    expect(await screen(page, 'packagepay2').locator('[data-f="length"]').textContent()).toBe(`${row + 1}个月`);
+    await openWheel(page, screen(page, 'packagepay2').locator('.p2-length'));
     // the back key closes the wheel first, then leaves the screen
     await page.goBack();
     await page.locator('.selectplugs-sheet').waitFor({ state: 'detached' });
