@@ -247,6 +247,26 @@ describe('monthly rental', () => {
     expect(await p2.locator('.paytype-sheet').count()).toBe(0);
   });
 
+  it('sends a driver without plates to bind one, and pays nothing until then', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000003');
+    await page.goto(`${app.sandbox.url}/packagepay?userid=${userId}&usertoken=${userToken}&pageid=G1004`);
+    const pp = screen(page, 'packagepay');
+    await expect.poll(() => pp.locator('[data-f="type"]').textContent(), { timeout: 5000 }).toBe('错时包月(工作日08:00-18:00)');
+    expect(await pp.locator('[data-f="plate"]').textContent()).toBe('');
+    await pp.locator('.rf-pay').tap();
+    await expectToast(page, '请添加车牌');
+    // the agreement comes first
+    await pp.locator('.rf-tick').tap();
+    await pp.locator('.rf-pay').tap();
+    await expectToast(page, '请阅读并同意车位租赁协议');
+    await pp.locator('.rf-doclink').tap();
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('doclease');
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('packagepay');
+    await pp.locator('.pp-plate').tap();
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('myplate');
+  });
+
   it('fits a 320 px wide phone, with the wheel readable', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
     await page.setViewportSize({ width: 320, height: 568 });

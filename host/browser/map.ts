@@ -5,7 +5,6 @@
  * script would.
  */
 import type { LngLat, MapIcon, MapService, MapView } from '../types.ts';
-import { bd09ToGcj02 } from '../coords.ts';
 
 type Op = (view: MapView) => void;
 
@@ -33,6 +32,7 @@ export function browserMap(): MapService {
     },
     async fromBaidu(positions) {
       if (!positions.every((p) => Number.isFinite(p.lng) && Number.isFinite(p.lat))) return { ok: false };
+      const { bd09ToGcj02 } = await import('../coords.ts');
       return { ok: true, positions: positions.map(bd09ToGcj02) };
     },
   };
