@@ -80,6 +80,9 @@ describe('a new rental', () => {
     expect(clash.biz.dataList).toEqual([{ rentBeginTime: '2024-04-21', rentEndTime: '2024-07-19', plateNum: '浙A12345' }]);
     const free = await call('rent.ValMonthlyRentService', { goodsId: 'G1003', plateNum: '浙A12345', rentBeginTime: '2024-05-10', rentEndTime: '2024-08-07', rentTime: '3' });
     expect(free.biz.dataList).toEqual([]);
+    const other = await as('13800000002');
+    const foreign = await other('rent.ValMonthlyRentService', { goodsId: 'G1001', plateNum: '浙A12345', rentBeginTime: '2024-07-01', rentEndTime: '2024-07-30', rentTime: '1' });
+    expect(foreign.resultMsg).toBe(RentTexts.plateNotYours);
     const refused = await call('rent.MonthlyRentApplyService', newOrder({ goodsId: 'G1001', rentType: '2', totalPrice: '90000', rentBeginTime: '2024-06-30', rentEndTime: '2024-09-27' }));
     expect(refused.resultMsg).toBe('该车牌在2024-04-21~2024-07-19有订单');
 

@@ -529,6 +529,8 @@ export const rentorders: SandboxModule = {
     registry.add('rent.ValMonthlyRentService', { auth: true }, (req, ctx) => {
       const offer = offerByGoods(ctx.db, text(req.goodsId));
       if (!offer) return { refuse: RentTexts.noOffer };
+      // Only the plate's owner learns when it is rented.
+      if (!plateOfUser(ctx.db, ctx.user.id, text(req.plateNum))) return { refuse: RentTexts.plateNotYours };
       const start = text(req.rentBeginTime);
       const end = text(req.rentEndTime);
       if (!parseDate(start) || !parseDate(end) || end < start) return { refuse: RentTexts.badPeriod };
