@@ -179,7 +179,7 @@ describe('monthly rental', () => {
     expect(await inForce.locator('.pli-money').textContent()).toBe('2252.5元');
   });
 
-  it('refuses an overlapping rental, and the sandbox refuses a total the client tampered with', async () => {
+  it('refuses an overlapping rental, opens one chooser for two quick taps, and the sandbox refuses a tampered total', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
     await page.goto(`${app.sandbox.url}/packagepay?userid=${userId}&usertoken=${userToken}&pageid=G1001`);
     const pp = screen(page, 'packagepay');
@@ -193,14 +193,20 @@ describe('monthly rental', () => {
     await page.goto(`${app.sandbox.url}/packagepay?userid=${userId}&usertoken=${userToken}&pageid=G1003`);
     await page.route('**/tolvane-api/gateway.do', async (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as { service: string; request: Record<string, string | number> };
+      // the overlap check answers slowly, so that a second tap's check overtakes the first
+      if (body.service.endsWith('rent.ValMonthlyRentService')) return setTimeout(() => void route.continue(), 300);
       if (!body.service.endsWith('rent.MonthlyRentApplyService')) return route.continue();
       const { service: _service, ...fields } = body.request;
       await route.continue({ postData: JSON.stringify(envelope('rent.MonthlyRentApplyService', { ...fields, rentTime: '3', rentEndTime: plusDays(String(fields.rentBeginTime), 89) })) });
     });
     await expect.poll(() => pp.locator('.titlebar-title').textContent(), { timeout: 5000 }).toBe('滨江星耀城停车场');
     await pp.locator('.rf-pay').tap();
+    await pp.locator('.rf-pay').tap();
     const sheet = pp.locator('.paytype-sheet');
     await sheet.waitFor({ timeout: 5000 });
+    await page.waitForTimeout(400);
+    // only the later check's answer opens the chooser
+    expect(await sheet.count()).toBe(1);
     await afterOpening(page);
     await sheet.getByText('确认支付', { exact: true }).tap();
     await expectToast(page, '订单金额有误，请重新下单');

@@ -56,6 +56,8 @@ class Packagepay {
   private selNum = 1;
   private ischeckdoc = true;
   private readonly lock = new PayLock();
+  /** Bumped by every overlap check and every change of plate, start or length: an older check's answer is dropped. */
+  private choiceSeq = 0;
   private map: MapView | null = null;
   private isMapReady = false;
 
@@ -142,6 +144,7 @@ class Packagepay {
   }
 
   private redraw(): void {
+    this.choiceSeq++;
     const order = this.order();
     if (order) showEnd(this.root, order.newenddate, order.newSumStr);
   }
@@ -154,6 +157,7 @@ class Packagepay {
     if (list.length === 0) return this.ctx.open('myplate', { userid: this.userId, usertoken: this.userToken });
     Selectplugs.open(this.root, '选择车牌', list.map((p) => ({ lab: p.plate, val: p.plate })), (val) => {
       this.selplate = list.find((p) => p.plate === String(val)) ?? this.selplate;
+      this.choiceSeq++;
       showPlate(this.root, this.selplate);
     });
   }
@@ -198,7 +202,10 @@ class Packagepay {
     if (blocked) return this.ctx.toast(blocked);
     const plate = this.selplate!;
     const order = rentalOrder(info, this.selStartdate, this.selNum);
+    const seq = ++this.choiceSeq;
     this.ctx.http.call(OVERLAP_SERVICE, overlapRequest(this.userToken, info, plate, order), (reply) => {
+      // The driver has changed the order since, or asked again: only the latest check counts.
+      if (seq !== this.choiceSeq) return;
       const clash = clashText(bizRecord(reply));
       if (clash) return this.ctx.toast(clash);
       chooseAndPay(this.ctx, this.lock, {

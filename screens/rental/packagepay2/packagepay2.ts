@@ -28,6 +28,8 @@ class Packagepay2 {
   private ischeckdoc = true;
   private months = '1';
   private readonly lock = new PayLock();
+  /** Bumped by every plate test and every change of length: an older test's answer is dropped. */
+  private choiceSeq = 0;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -76,13 +78,16 @@ class Packagepay2 {
       const months = Number.parseInt(String(val), 10);
       if (!(months >= 1 && months <= 12)) return;
       this.months = String(months);
+      this.choiceSeq++;
       showLength(this.root, renewOrder(detail, this.months));
     });
   }
 
   /** The plate test: only a certified plate is renewed. Its failures toast and leave the user to try again. */
   isCanusePlate(callback: (isCanuse: boolean, remark: string) => void): void {
+    const seq = ++this.choiceSeq;
     this.ctx.http.call(CERTIFY_SERVICE, plateRequest(this.userToken, this.plate), (reply) => {
+      if (seq !== this.choiceSeq) return;
       const certified = isCertified(reply);
       callback(certified, certified ? '' : RenewTexts.notCertified);
     });
