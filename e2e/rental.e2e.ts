@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterOpening, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { envelope } from '../sandbox/testing.ts';
 
 let app: App;
@@ -65,14 +65,12 @@ async function confirmWheel(page: Page) {
 async function openWheel(page: Page, opener: ReturnType<Page['locator']>) {
   await opener.tap();
   await page.locator('.selectplugs-sheet').waitFor();
-  await afterOpening(page);
 }
 
 /** The chooser, a channel ticked and confirmed, then "确认付款" on the stand-in payment page. */
 async function payOnStandIn(page: Page, on: ReturnType<Page['locator']>, channel: 'wx' | 'zfb') {
   const sheet = on.locator('.paytype-sheet');
   await sheet.waitFor({ timeout: 5000 });
-  await afterOpening(page);
   if (channel === 'zfb') await sheet.locator('[data-key="zfb"]').tap();
   await sheet.getByText('确认支付', { exact: true }).tap();
   const standIn = page.locator('.sandboxpay');
@@ -207,7 +205,6 @@ describe('monthly rental', () => {
     await page.waitForTimeout(400);
     // only the later check's answer opens the chooser
     expect(await sheet.count()).toBe(1);
-    await afterOpening(page);
     await sheet.getByText('确认支付', { exact: true }).tap();
     await expectToast(page, '订单金额有误，请重新下单');
     expect(await page.locator('.sandboxpay').count()).toBe(0);

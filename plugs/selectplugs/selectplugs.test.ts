@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hasScrollBlock } from '../common/scrollblock.ts';
-import { OPENING_TAP_GUARD_MS } from '../common/tapguard.ts';
+import { fingerTap } from '../common/presses.ts';
+import { registerPage } from '../../host/pages.ts';
+import { Scope } from '../../host/scope.ts';
 import { rowAt, Selectplugs, SETTLE_MS, type Option } from './selectplugs.ts';
 
 const PITCH = 37.15625;
@@ -21,10 +23,7 @@ afterEach(() => {
 });
 
 const wheel = () => page.querySelector<HTMLElement>('.selectplugs-wheel')!;
-const tap = (selector: string) => {
-  vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS);
-  page.querySelector<HTMLElement>(selector)!.click();
-};
+const tap = (selector: string) => fingerTap(page.querySelector<HTMLElement>(selector)!);
 /** The wheel scrolled to an offset and left to come to rest. */
 const scrollTo = (top: number, settle = true) => {
   wheel().scrollTop = top;
@@ -109,11 +108,27 @@ describe('Selectplugs', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
-  it('ignores the rest of the tap that opened it', () => {
+  it('ignores the second tap of a double tap on the row that opened it', () => {
+    const done = vi.fn();
+    const row = page.appendChild(document.createElement('button'));
+    row.addEventListener('click', () => Selectplugs.open(page, '', MONTHS, done));
+    fingerTap(row);
+    fingerTap(page.querySelector<HTMLElement>('.selectplugs-ok')!, 2);
+    expect(done).not.toHaveBeenCalled();
+    tap('.selectplugs-ok');
+    expect(done.mock.calls).toEqual([[1]]);
+  });
+
+  it('closes on the back key as "取消" does, then leaves the key to the screen', () => {
+    page.dataset.screen = 'packagepay';
+    const scope = new Scope();
+    registerPage(page, scope);
     const done = vi.fn();
     Selectplugs.open(page, '', MONTHS, done);
-    page.querySelector<HTMLElement>('.selectplugs-ok')!.click();
+    expect(scope.handleBackKey()).toBe(true);
+    expect(Selectplugs.isOpen(page)).toBe(false);
+    expect(hasScrollBlock(page, 'selectplugs')).toBe(false);
+    expect(scope.handleBackKey()).toBe(false);
     expect(done).not.toHaveBeenCalled();
-    expect(Selectplugs.isOpen(page)).toBe(true);
   });
 });

@@ -8,7 +8,9 @@
  */
 import { html, unsafeHTML } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
-import { openingTapGuard } from '../common/tapguard.ts';
+import { ignoreOpeningTap } from '../common/tapguard.ts';
+import { closeOnBack } from '../../host/pages.ts';
+import type { Handle } from '../../host/types.ts';
 import './selectplugs.css';
 
 export interface Option {
@@ -45,6 +47,8 @@ interface Open {
   callback: (val: string | number) => void;
   wheel: HTMLElement;
   settleTimer: ReturnType<typeof setTimeout> | null;
+  /** The back key closes the picker as "取消" does. */
+  backKey: Handle;
 }
 
 /** One picker per page, the open one. */
@@ -90,6 +94,7 @@ function moveTo(state: Open, index: number): void {
 function close(page: HTMLElement): void {
   const state = pickers.get(page);
   if (state?.settleTimer) clearTimeout(state.settleTimer);
+  state?.backKey.remove();
   pickers.delete(page);
   page.querySelectorAll(`:scope > .${LAYER}`).forEach((el) => el.remove());
   setScrollBlock(page, SCROLL_BLOCK, false);
@@ -108,7 +113,7 @@ export const Selectplugs = {
     setScrollBlock(page, SCROLL_BLOCK, true);
 
     const wheel = layer.querySelector<HTMLElement>('.selectplugs-wheel')!;
-    const state: Open = { list, seldate: list[0]!.val, ddwidth: 0, callback, wheel, settleTimer: null };
+    const state: Open = { list, seldate: list[0]!.val, ddwidth: 0, callback, wheel, settleTimer: null, backKey: closeOnBack(page, () => close(page)) };
     pickers.set(page, state);
     // The wheel opens at the top, the first option in the middle, whatever was chosen before.
     wheel.scrollTop = 0;
@@ -134,9 +139,9 @@ export const Selectplugs = {
       ev.preventDefault();
     });
 
-    const tooSoon = openingTapGuard();
+    // The rest of the tap that opened the picker must not confirm it.
+    ignoreOpeningTap(layer);
     layer.addEventListener('click', (ev) => {
-      if (tooSoon()) return;
       const target = ev.target as HTMLElement;
       if (target.closest('.selectplugs-ok')) {
         // A move still coming to rest counts where it stands now.

@@ -10,7 +10,6 @@ import { bizRecord } from '../../../tools/http.ts';
 import { tokenFields } from '../../../tools/login.ts';
 import { mapCenter } from '../../../config/settings.ts';
 import { Selectplugs } from '../../../plugs/selectplugs/selectplugs.ts';
-import { Paytype } from '../../../plugs/paytype/paytype.ts';
 import markIcon from '../../../img/icon-map-point.svg';
 import { startDates } from '../periods.ts';
 import { leaseScreen, monthOptions } from '../rental.ts';
@@ -92,12 +91,6 @@ class Packagepay {
     scope.listen(root.querySelector<HTMLElement>('.pp-lengths')!, 'click', (ev) => {
       const button = (ev.target as Element | null)?.closest<HTMLElement>('.pp-len');
       if (button) this.chooseLength(button);
-    });
-    // The back key closes an open wheel or chooser first, as their own buttons would.
-    scope.takeBackKey(() => {
-      if (Selectplugs.isOpen(root)) Selectplugs.close(root);
-      else if (root.querySelector(':scope > .paytype-layer')) Paytype.close(root);
-      else this.ctx.back();
     });
 
     this.map = this.ctx.host.map.create(mapBox, { center: mapCenter(), zoom: MAP_ZOOM, onReady: () => (this.isMapReady = true) });

@@ -7,7 +7,6 @@ import type { ScreenContext } from '../../context.ts';
 import { bizRecord } from '../../../tools/http.ts';
 import { tokenFields } from '../../../tools/login.ts';
 import { Selectplugs } from '../../../plugs/selectplugs/selectplugs.ts';
-import { Paytype } from '../../../plugs/paytype/paytype.ts';
 import { CERTIFY_SERVICE, isCertified, plateRequest } from '../../pay/certified.ts';
 import { leaseScreen, monthOptions } from '../rental.ts';
 import { chooseAndPay, PayLock } from '../payrental.ts';
@@ -54,11 +53,6 @@ class Packagepay2 {
     });
     on('.p2-length', () => this.chooseLength());
     on('.rf-pay', () => this.tryPay());
-    scope.takeBackKey(() => {
-      if (Selectplugs.isOpen(root)) Selectplugs.close(root);
-      else if (root.querySelector(':scope > .paytype-layer')) Paytype.close(root);
-      else this.ctx.back();
-    });
     this.ctx.http.call(INFO_SERVICE, { ...tokenFields(this.userToken), goodsId: this.pageId, plateNum: this.plate }, (reply) =>
       this.setOrderInfo(renewDetail(bizRecord(reply))),
     );
