@@ -109,6 +109,8 @@ describe('a new rental', () => {
 
     expect((await operator(env.sb.url, 'rental-review', { recordId: Number(fresh!.recordId), approve: false, reason: '车位已满' })).status).toBe(200);
     expect((await records(call)).dataList[0]).toMatchObject({ state: '审核失败', failMsg: '车位已满' });
+    // the refused rental's payment goes back: nothing to invoice
+    expect(paidRentOrders(env.sb.db, user.id).map((o) => o.orderNo)).not.toContain(order.biz.tradeNo);
     // a decided rental is not reviewed again
     expect((await operator(env.sb.url, 'rental-review', { recordId: Number(fresh!.recordId), approve: true })).status).toBe(400);
   });

@@ -433,7 +433,8 @@ function settle(db: Db, order: RentOrderRow, now: Date): { ok: true } | { ok: fa
 
 /**
  * The user's paid rental orders, newest first, for invoices: new rentals and
- * renewals alike, `payAmount` in fen.
+ * renewals alike, `payAmount` in fen. A refused rental's payment goes back to
+ * the driver, so its order is not among them.
  */
 export function paidRentOrders(
   db: Db,
@@ -443,8 +444,8 @@ export function paidRentOrders(
     .prepare(
       `SELECT o.trade_no AS orderNo, f.park_num AS parkingLotNum, f.park_name AS parkingLotName, o.plate AS plateNo,
          o.created AS createTime, o.amount AS payAmount
-       FROM rent_orders o JOIN rent_offers f ON f.goods_id = o.goods_id
-       WHERE o.user_id = ? AND o.state = 'paid' ORDER BY o.created DESC, o.id DESC`,
+       FROM rent_orders o JOIN rent_offers f ON f.goods_id = o.goods_id JOIN rentals r ON r.id = o.rental_id
+       WHERE o.user_id = ? AND o.state = 'paid' AND r.state != 'fail' ORDER BY o.created DESC, o.id DESC`,
     )
     .all(userId) as ReturnType<typeof paidRentOrders>;
 }
