@@ -34,7 +34,7 @@ export function setTitle(root: HTMLElement, title: string): void {
 }
 
 export function showParkInfo(root: HTMLElement, info: ParkDetail): void {
-  setTitle(root, info.parkName);
+  setTitle(root, info.parkName || TITLE);
   field(root, 'address').textContent = info.parkAddress;
   field(root, 'type').innerHTML = typeHtml(info);
   enablePay(root);
