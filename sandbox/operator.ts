@@ -7,7 +7,7 @@
  * 127.0.0.1 unless told otherwise. What it does guard against is a web page
  * in the same browser driving it: actions take only application/json (which
  * a cross-site form cannot send without a CORS preflight, and none is
- * answered) and refuse a foreign Origin.
+ * answered), and the server refuses a foreign Host or Origin.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html, SafeHtml, type Content } from '../tools/html.ts';
@@ -235,19 +235,11 @@ const PAGE_HEADERS = {
   'cache-control': 'no-store',
 };
 
-function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
-/** Actions only from the operator's own page or from a tool that sends no Origin (curl, the CLI). */
+/** Actions take JSON only; the server refuses a foreign Host or Origin before this (`hosts.ts`). */
 async function guardAction(req: FastifyRequest, reply: FastifyReply) {
   const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (type !== 'application/json') {
     return reply.code(415).send({ error: 'send a JSON record with content-type: application/json' });
-  }
-  const origin = req.headers.origin;
-  if (origin !== undefined && origin !== ownOrigin(req)) {
-    return reply.code(403).send({ error: 'operator actions are taken only from the sandbox itself' });
   }
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -113,6 +114,44 @@ describe('operator API', () => {
     expect(after.users.every((u) => u.liveTokens === 0)).toBe(true);
     expect(after.advert.mode).toBe('normal');
     expect(after.banners).toHaveLength(2);
+  });
+});
+
+/** A request with a Host header of our choosing, as a DNS-rebinding page makes the browser send; fetch keeps its own. */
+function rawRequest(path: string, headers: Record<string, string>, method = 'GET'): Promise<number> {
+  const { port } = new URL(sb.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+describe('the names it answers to', () => {
+  it('answers only a loopback name with its own port, and operator calls only from such an origin', async () => {
+    const port = new URL(sb.url).port;
+    const json = { 'content-type': 'application/json' };
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['GET', '/', { host: `127.0.0.1:${port}` }, 200],
+      ['GET', '/', { host: `localhost:${port}` }, 200],
+      ['GET', '/sandbox/api/state', { host: `[::1]:${port}` }, 200],
+      ['GET', '/', { host: `rebound.example:${port}` }, 421],
+      ['GET', '/sandbox/api/state', { host: `rebound.example:${port}` }, 421],
+      ['POST', '/tolvane-api/gateway.do', { host: `rebound.example:${port}`, ...json }, 421],
+      ['GET', '/', { host: `127.0.0.1:${Number(port) + 1}` }, 421],
+      ['GET', '/', { host: '127.0.0.1' }, 421],
+      ['GET', '/sandbox/api/state', { host: `127.0.0.1:${port}`, origin: `http://rebound.example:${port}` }, 403],
+      ['POST', '/sandbox/api/reset', { host: `127.0.0.1:${port}`, origin: 'null', ...json }, 403],
+      ['POST', '/sandbox/api/reset', { host: `127.0.0.1:${port}`, origin: `http://localhost:${port}`, ...json }, 200],
+      // the app's own gateway calls carry the app's origin, which is ours
+      ['POST', '/tolvane-api/gateway.do', { host: `127.0.0.1:${port}`, origin: `http://rebound.example:${port}`, ...json }, 200],
+    ];
+    for (const [method, path, headers, status] of cases) {
+      expect([method, path, headers, await rawRequest(path, headers, method)]).toEqual([method, path, headers, status]);
+    }
   });
 });
 

@@ -11,7 +11,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_SETTINGS } from '../config/defaults.ts';
 import { openDatabase, prepareDatabase, resetDatabase, type Db } from './db.ts';
-import { registerGateway } from './gateway.ts';
+import { registerGateway, ReplayGuard } from './gateway.ts';
+import { hostCheck, hostNamesFor } from './hosts.ts';
 import type { SandboxCore, SandboxModule } from './module.ts';
 import { MODULES } from './modules.ts';
 import { registerOperator } from './operator.ts';
@@ -41,8 +42,10 @@ export interface SandboxOptions {
   distDir?: string;
   /** Print the sandbox's log lines (gateway calls, SMS codes) to stdout. */
   log?: boolean;
-  /** The sandbox's clock, for tests of expiry. */
+  /** The sandbox's business clock (stays, orders, codes), for tests of expiry. */
   now?: () => Date;
+  /** The real time in ms, which gateway timestamps are checked against; default Date.now. */
+  wallClock?: () => number;
   /** Default: every service group of the sandbox. */
   modules?: readonly SandboxModule[];
 }
@@ -94,7 +97,30 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   const app = Fastify({ logger: false });
 
-  registerGateway(app, { appId: opts.appId ?? DEFAULT_SETTINGS.appid, appKey: opts.appKey ?? DEFAULT_SETTINGS.appkey, registry, sandbox: core }, core.originOf);
+  const hosts = hostCheck(hostNamesFor(host), () => (app.server.address() as AddressInfo).port);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hosts.host(req.headers.host)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('This sandbox answers only on its own address (Host header refused).\n');
+    }
+    // The operator interface has no login: a page of another site must not drive it from the browser.
+    const origin = req.headers.origin;
+    if (origin !== undefined && isUnder(req.url.split('?')[0] ?? '', '/sandbox/api/') && !hosts.origin(origin)) {
+      return reply.code(403).send({ error: 'operator actions are taken only from the sandbox itself' });
+    }
+  });
+
+  registerGateway(
+    app,
+    {
+      appId: opts.appId ?? DEFAULT_SETTINGS.appid,
+      appKey: opts.appKey ?? DEFAULT_SETTINGS.appkey,
+      registry,
+      sandbox: core,
+      wallClock: opts.wallClock ?? Date.now,
+      replays: new ReplayGuard(),
+    },
+    core.originOf,
+  );
   registerOperator(app, modules, core);
   for (const module of modules) module.routes?.(app, core);
 

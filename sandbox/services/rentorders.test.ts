@@ -123,6 +123,14 @@ describe('a new rental', () => {
     expect(await payWeChat(second.biz)).toEqual({ status: 400, json: { error: RentTexts.closedOverlap } });
   });
 
+  it('takes a payment only within 15 minutes of the order', async () => {
+    const call = await as('13800000001');
+    const order = await call('rent.MonthlyRentApplyService', newOrder());
+    env.clock += 15 * 60 * 1000 + 1000;
+    expect(await payWeChat(order.biz)).toEqual({ status: 400, json: { error: RentTexts.expired } });
+    expect((await records(call)).totalCount).toBe(5);
+  });
+
   // Each order differs from a sound one in one field; the sandbox recomputes it and refuses.
   it.each([
     ['3 months for the price of 1', { totalPrice: '45050' }, RentTexts.badTotal],

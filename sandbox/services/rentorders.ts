@@ -5,11 +5,11 @@
  * re-checks everything a client sends: the offer, the plate and whose it is,
  * its certification, the period, the length and the total.
  */
-import { serverTime, type Db } from '../db.ts';
+import { parseServerTime, serverTime, type Db } from '../db.ts';
 import { OperatorError, type Payable, type SandboxModule } from '../module.ts';
 import type { AuthContext } from '../registry.ts';
 import { findUserByMobile } from './core.ts';
-import { newTradeNo, payAnswerFields } from './payment.ts';
+import { newTradeNo, ORDER_LIFETIME_MS, payAnswerFields } from './payment.ts';
 import { plateOfUser } from './plates.ts';
 import { pageNumber, pageOf, PAGING_TEXT } from '../paging.ts';
 import { textField } from '../../tools/fields.ts';
@@ -42,6 +42,7 @@ export const RentTexts = {
   closedRenewed: '订单已关闭：该包月已续租',
   closedOverlap: '订单已关闭：该车牌在此期间已有包月',
   closedRental: '订单已关闭：该包月已不能续租',
+  expired: '订单已过期，请重新支付',
 } as const;
 
 /** The review state of a rental; 'unpaid' rentals wait for their payment and are nobody's business yet. */
@@ -413,6 +414,8 @@ function settle(db: Db, order: RentOrderRow, now: Date): { ok: true } | { ok: fa
   return db.transaction((): { ok: true } | { ok: false; error: string } => {
     const fresh = orderByTradeNo(db, order.trade_no)!;
     if (fresh.state === 'paid') return { ok: true };
+    // An order is good for a while only, as a parking order is.
+    if (!(now.getTime() - parseServerTime(fresh.created) <= ORDER_LIFETIME_MS)) return { ok: false, error: RentTexts.expired };
     const rental = rentalById(db, fresh.rental_id);
     const offer = offerByGoods(db, fresh.goods_id);
     if (!rental || !offer) return { ok: false, error: RentTexts.closedRental };
@@ -503,7 +506,7 @@ export const rentorders: SandboxModule = {
   schema,
   seed,
   register(registry) {
-    registry.add('rent.RentListService', { auth: true }, (req, ctx) => {
+    registry.add('rent.RentListService', { auth: true, repeatable: true }, (req, ctx) => {
       const page = pageNumber(req.pageNum, 1);
       const size = pageNumber(req.pageSize, MAX_OFFERS_PAGE);
       if (page === null || size === null) return { refuse: PAGING_TEXT };
@@ -513,21 +516,21 @@ export const rentorders: SandboxModule = {
       return { bizContent: { totalCount: total, dataList: rows.map(offerEntry) } };
     });
 
-    registry.add('rent.RentDetailService', { auth: true }, (req, ctx) => {
+    registry.add('rent.RentDetailService', { auth: true, repeatable: true }, (req, ctx) => {
       const offer = offerOnSale(ctx.db, text(req.goodsId));
       if (!offer.ok) return offer;
       return { bizContent: { ...offerEntry(offer.value), mapLng: String(offer.value.map_lng), mapLat: String(offer.value.map_lat) } };
     });
 
-    registry.add('rent.RentRecordListService', { auth: true }, recordList);
+    registry.add('rent.RentRecordListService', { auth: true, repeatable: true }, recordList);
 
-    registry.add('rent.ValInSaleService', { auth: true }, (req, ctx) => {
+    registry.add('rent.ValInSaleService', { auth: true, repeatable: true }, (req, ctx) => {
       const offer = offerByGoods(ctx.db, text(req.goodsId));
       const inSale = offer !== undefined && offer.on_sale === 1 && offer.park_num === text(req.parkingLotNum);
       return { bizContent: { isInSale: inSale ? '1' : '0' } };
     });
 
-    registry.add('rent.ValMonthlyRentService', { auth: true }, (req, ctx) => {
+    registry.add('rent.ValMonthlyRentService', { auth: true, repeatable: true }, (req, ctx) => {
       const offer = offerByGoods(ctx.db, text(req.goodsId));
       if (!offer) return { refuse: RentTexts.noOffer };
       // Only the plate's owner learns when it is rented.
@@ -540,7 +543,7 @@ export const rentorders: SandboxModule = {
     });
 
     registry.add('rent.MonthlyRentApplyService', { auth: true }, applyNew);
-    registry.add('rent.MonthlyRenewInfoService', { auth: true }, renewInfo);
+    registry.add('rent.MonthlyRenewInfoService', { auth: true, repeatable: true }, renewInfo);
     registry.add('rent.MonthlyRenewApplyService', { auth: true }, applyRenew);
   },
   payable(db, tradeNo) {
