@@ -17,5 +17,6 @@ import { news } from './services/news.ts';
 import { points } from './services/points.ts';
 import { invoices } from './services/invoices.ts';
 import { rentorders } from './services/rentorders.ts';
+import { findcar } from './services/findcar.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices, findcar];

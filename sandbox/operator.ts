@@ -114,6 +114,8 @@ const FORMS = html`
       <option value="P0571003">P0571003 钱江新城</option>
     </select></label>
   <label><input name="minutesAgo" value="90" inputmode="numeric" size="4"> minutes ago</label>
+  <label>at level <input name="level" placeholder="B1" size="4" maxlength="16"></label>
+  <label>bay <input name="bay" placeholder="B1-023" size="7" maxlength="16"></label>
   <button>Enter</button>
 </form>
 <form data-action="leave">
@@ -230,7 +232,7 @@ document.querySelectorAll('form[data-action]').forEach((form) => {
 `;
 
 const PAGE_HEADERS = {
-  'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:",
+  'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
 };

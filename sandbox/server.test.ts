@@ -37,8 +37,13 @@ describe('serving the client', () => {
   it.each([
     ['GET', '/', 200, INDEX],
     ['GET', '/paymain?userid=1&usertoken=t&plate=%E6%B5%99A12345', 200, INDEX],
-    ['GET', '/mine/deeper', 200, INDEX],
+    ['GET', '/paymain/', 200, INDEX],
+    ['GET', '//main', 200, INDEX],
     ['GET', '/assets/app.js', 200, 'console.log("app")'],
+    // no screen of the app: framed, these would show a second copy of the app
+    ['GET', '/mine/deeper', 404, undefined],
+    ['GET', '/nosuchscreen', 404, undefined],
+    ['GET', '/pms/views/map/other.html', 404, undefined],
     ['GET', '/sandbox/nothing-here', 404, undefined],
     ['GET', '/tolvane-api/gateway.do', 404, undefined],
     ['GET', '/tolvane-h5/nothing.html', 404, undefined],
@@ -48,6 +53,16 @@ describe('serving the client', () => {
     const res = await fetch(sb.url + path, { method });
     expect(res.status).toBe(status);
     if (body !== undefined) expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    ['the app\'s start page', '/', "frame-ancestors 'self'"],
+    ['a screen address', '/paymain?plate=x', "frame-ancestors 'self'"],
+    ['the operator page', '/sandbox/', "frame-ancestors 'none'"],
+  ])('sends %s framable by %s', async (_what, path, policy) => {
+    const res = await fetch(sb.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain(policy);
   });
 
   it('says how to build the client when there is none', async () => {

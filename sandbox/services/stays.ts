@@ -60,6 +60,11 @@ CREATE TABLE IF NOT EXISTS departures (
   stay_id INTEGER PRIMARY KEY REFERENCES stays(id) ON DELETE CASCADE,
   leaves INTEGER NOT NULL -- milliseconds since the epoch: when the paid car is out
 );
+CREATE TABLE IF NOT EXISTS stay_bays (
+  stay_id INTEGER PRIMARY KEY REFERENCES stays(id) ON DELETE CASCADE,
+  level TEXT NOT NULL,
+  bay TEXT NOT NULL
+);
 `;
 
 /** How long a paid car stays inside before it drives out by itself. */
@@ -182,6 +187,38 @@ export function enterPark(db: Db, plate: string, parkNum: string, entered: Date)
   return db.prepare('SELECT * FROM stays WHERE id = ?').get(lastInsertRowid) as Stay;
 }
 
+export interface Bay {
+  /** "B1" */
+  level: string;
+  /** "B1-023" */
+  bay: string;
+}
+
+const LEVELS = ['B1', 'B2'];
+
+/** Where the vehicle of a stay stands: as the operator placed it, else a bay derived from the stay. */
+export function bayOf(db: Db, stay: Pick<Stay, 'id'>): Bay {
+  const placed = db.prepare('SELECT level, bay FROM stay_bays WHERE stay_id = ?').get(stay.id) as Bay | undefined;
+  if (placed) return placed;
+  const level = LEVELS[stay.id % LEVELS.length]!;
+  return { level, bay: `${level}-${String(((stay.id * 37) % 150) + 1).padStart(3, '0')}` };
+}
+
+function optionalText(body: Record<string, unknown>, field: string): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === '') return undefined;
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '' || text.length > 16) throw new OperatorError(`${field} must be a short text such as B2 or B2-015`);
+  return text;
+}
+
+/** The operator's own level and bay for a stay; what it leaves out is derived. */
+function placeStay(db: Db, stay: Stay, level: string | undefined, bay: string | undefined): void {
+  if (level === undefined && bay === undefined) return;
+  const derived = bayOf(db, stay);
+  db.prepare('INSERT OR REPLACE INTO stay_bays (stay_id, level, bay) VALUES (?, ?, ?)').run(stay.id, level ?? derived.level, bay ?? derived.bay);
+}
+
 function plateOf(body: Record<string, unknown>): string {
   const plate = typeof body.plate === 'string' ? body.plate.trim() : '';
   if (!checkPlate(plate).ok) throw new OperatorError('plate must be a plate number such as 浙A12345');
@@ -197,15 +234,18 @@ export const stays: SandboxModule = {
     for (const s of DEMO_STAYS) enterPark(db, s.plate, s.parkNum, new Date(now.getTime() - s.minutesAgo * 60000));
   },
   actions: {
-    /** {plate, park?: car park number, minutesAgo?: when it entered} */
+    /** {plate, park?: car park number, minutesAgo?: when it entered, level?, bay?: where it stands} */
     enter(body, sb) {
       const plate = plateOf(body);
       const parkNum = body.park === undefined ? DEFAULT_PARK : String(body.park);
       const minutesAgo = body.minutesAgo === undefined ? 0 : Number(body.minutesAgo);
       if (!Number.isFinite(minutesAgo) || minutesAgo < 0) throw new OperatorError('minutesAgo must be 0 or more');
+      const level = optionalText(body, 'level');
+      const bay = optionalText(body, 'bay');
       const stay = enterPark(sb.db, plate, parkNum, new Date(sb.now().getTime() - minutesAgo * 60000));
+      placeStay(sb.db, stay, level, bay);
       const bill = stayBill(sb.db, stay, sb.now());
-      return { stayId: stay.id, plate, park: bill.park.name, fee: bill.fee };
+      return { stayId: stay.id, plate, park: bill.park.name, fee: bill.fee, ...bayOf(sb.db, stay) };
     },
     /** {plate}: the vehicle drives out; an unpaid stay simply ends. */
     leave(body, sb) {
@@ -226,13 +266,15 @@ export const stays: SandboxModule = {
       parks: db.prepare('SELECT num, name, fee_per_hour AS feePerHour, free_minutes AS freeMinutes, daily_cap AS dailyCap FROM parks').all(),
       stays: rows.map((s) => {
         const bill = stayBill(db, s, now);
+        const inside = s.state === 'open' || (s.leaves !== null && s.leaves > now.getTime());
         return {
           id: s.id,
           plate: s.plate,
           park: bill.park.name,
           entered: bill.enteredText,
           state: s.state,
-          inside: s.state === 'open' || (s.leaves !== null && s.leaves > now.getTime()),
+          inside,
+          bay: inside ? bayOf(db, s).bay : '',
           feeNow: s.state === 'open' ? bill.fee : '',
           paidFee: s.paid_fee,
           // a paid car drives out by itself at this time
