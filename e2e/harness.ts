@@ -11,12 +11,17 @@ export interface PhoneOptions {
   consent?: boolean;
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  serviceWorker?: boolean;
 }
 
 export interface App {
   sandbox: Sandbox;
   browser: Browser;
-  /** A new phone (fresh storage). `consent` pre-accepts the privacy dialog; 375x667 unless `viewport` says otherwise. */
+  /**
+   * A new phone (fresh storage). `consent` pre-accepts the privacy dialog; 375x667 unless `viewport` says otherwise.
+   * The app's service worker runs only where a test asks for it (`serviceWorker`),
+   * so no other test is answered from a kept copy of the app.
+   */
   phone(opts?: PhoneOptions): Promise<Page>;
   /** Calls the sandbox's operator interface. */
   operator<T = unknown>(action: string, body?: Record<string, unknown>): Promise<T>;
@@ -50,6 +55,7 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
       });
       contexts.push(context);
@@ -103,12 +109,12 @@ export async function loggedInPhone(
   app: App,
   mobile: string,
   storage: Record<string, string> = {},
-  viewport?: PhoneOptions['viewport'],
+  opts: Pick<PhoneOptions, 'serviceWorker' | 'viewport'> = {},
 ): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
+    ...opts,
     consent: true,
-    viewport,
     // Offered the day's sign-in already, so the dialog stays out of tests about other things.
     storage: {
       [StoreKeys.login]: JSON.stringify({ mobile, userIdToken: `${userId}-${userToken}` }),

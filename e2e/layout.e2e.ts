@@ -146,7 +146,7 @@ const SIZES: { label: string; width: number; height: number; text: string }[] = 
 
 describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
   it('every screen fits, keeps its text whole and its targets big, and no footer hides its last row', async () => {
-    const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { width, height });
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
     await textSize(page, text);
     const pair = `userid=${userId}&usertoken=${userToken}`;
     const { id: msgId } = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };

@@ -192,6 +192,38 @@ export interface Dialler {
   dial(number: string): void;
 }
 
+/** A position: longitude and latitude in degrees. */
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+/** A picture placed on the map: its size, and the point of it (from its top left) that lies on the position. */
+export interface MapIcon {
+  url: string;
+  size: [number, number];
+  anchor: [number, number];
+}
+
+/** A map shown in a container. Positions are in the map's own coordinates. */
+export interface MapView {
+  addMark(position: LngLat, icon: MapIcon): void;
+  setCenter(position: LngLat): void;
+  remove(): void;
+}
+
+export type MapConversion = { ok: true; positions: LngLat[] } | { ok: false };
+
+/** The map service: maps, marks, and the conversion of Baidu (BD-09) positions to the map's own. */
+export interface MapService {
+  /**
+   * Shows a map in the container, centred and zoomed as asked; `onReady`
+   * runs once the map has finished loading. The container keeps its size.
+   */
+  create(container: HTMLElement, opts: { center: LngLat; zoom: number; onReady(): void }): MapView;
+  fromBaidu(positions: LngLat[]): Promise<MapConversion>;
+}
+
 export interface Host {
   storage: DeviceStorage;
   http: HostHttp;
@@ -206,4 +238,5 @@ export interface Host {
   wechat: WeChatPay;
   alipay: Alipay;
   dialler: Dialler;
+  map: MapService;
 }
