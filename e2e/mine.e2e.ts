@@ -146,7 +146,6 @@ describe('message button', () => {
     const button = mine(page).locator('.mine-msg');
     expect(await button.getAttribute('class')).not.toContain('mine-msg-unread');
     await page.screenshot({ path: `${SHOTS_DIR}/mine.png` });
-    await expectAccessible(page, 'mine');
 
     await app.operator('message', { mobile: '13800000002', kind: 'person', title: '缴费成功', content: '您已成功缴费' });
     await page.clock.runFor(19000);
@@ -154,6 +153,8 @@ describe('message button', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => polls.count).toBe(2);
     await expect.poll(() => button.getAttribute('class')).toContain('mine-msg-unread');
+    // checked once the poll is done: the engine takes real time, which the page's clock counts
+    await expectAccessible(page, 'mine');
     await button.tap();
     await expect.poll(() => topScreen(page)).not.toBe('mine');
     expect(openedAddress(page).pathname).toBe('/msglist');
@@ -191,6 +192,8 @@ describe('message button', () => {
     await openMine(page, userId, userToken);
     const button = mine(page).locator('.mine-msg');
     await expect.poll(() => button.getAttribute('class')).toContain('mine-msg-unread');
+    // checked once the poll is done: the engine takes real time, which the page's clock counts
+    await expectAccessible(page, 'mine');
     await button.tap();
     await expect.poll(() => topScreen(page)).not.toBe('mine');
     const opened = openedAddress(page);
