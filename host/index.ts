@@ -9,6 +9,7 @@ import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts
 import { browserLauncher } from './browser/launcher.ts';
 import { browserScanner } from './browser/scanner.ts';
 import { browserDialler } from './browser/dialler.ts';
+import { browserMap } from './browser/map/index.ts';
 
 export function browserHost(): Host {
   return {
@@ -25,6 +26,7 @@ export function browserHost(): Host {
     wechat: browserWeChat(),
     alipay: browserAlipay(),
     dialler: browserDialler(),
+    map: browserMap(),
   };
 }
 

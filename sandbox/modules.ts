@@ -15,5 +15,6 @@ import { weather } from './services/weather.ts';
 import { citybrain } from './services/citybrain.ts';
 import { news } from './services/news.ts';
 import { points } from './services/points.ts';
+import { maps } from './services/maps.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, maps];
