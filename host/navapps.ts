@@ -7,9 +7,9 @@
  */
 import type { AppIntent, LaunchAlternative, MapPoint } from './types.ts';
 import { bd09ToGcj02, gcj02ToBd09, gcj02ToWgs84, isPosition } from '../tools/coords.ts';
+import { AMAP_PACKAGE, BAIDU_PACKAGE } from './navpackages.ts';
 
-export const AMAP_PACKAGE = 'com.autonavi.minimap';
-export const BAIDU_PACKAGE = 'com.baidu.BaiduMap';
+export { AMAP_PACKAGE, BAIDU_PACKAGE };
 const MY_PLACE = '我的位置';
 
 export interface NaviTarget {

@@ -6,12 +6,13 @@
  */
 import type { AppLauncher } from '../types.ts';
 import { isWebAddress } from '../../tools/address.ts';
-import { naviAlternatives, readNaviTarget } from '../navapps.ts';
 
 export function browserLauncher(): AppLauncher {
   return {
     async startActivity(intent) {
       if (!isWebAddress(intent.data)) {
+        // loaded only when an app is asked for, which the start of the app never does
+        const { naviAlternatives, readNaviTarget } = await import('../navapps.ts');
         const target = readNaviTarget(intent.data);
         return { ok: false, reason: 'a browser cannot start apps', ...(target ? { alternatives: naviAlternatives(target) } : {}) };
       }

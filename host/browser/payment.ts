@@ -12,7 +12,7 @@
  */
 import type { Alipay, AlipayOutcome, AppAvailability, WeChatPay, WeChatPayOutcome, WeChatPayRequest } from '../types.ts';
 import { serverUrl } from '../../config/settings.ts';
-import { AMAP_PACKAGE, BAIDU_PACKAGE } from '../navapps.ts';
+import { AMAP_PACKAGE, BAIDU_PACKAGE } from '../navpackages.ts';
 import './payment.css';
 
 export const SANDBOX_APPS_KEY = 'tolvane-sandbox-apps';

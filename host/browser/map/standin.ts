@@ -57,8 +57,9 @@ function defaultCenter(): MapPoint {
 }
 
 export function createStandInView(container: HTMLElement, opts: MapOptions): MapView {
-  const map = L.map(container, { center: ll(opts.center ?? defaultCenter()), zoom: opts.zoom, zoomControl: false, minZoom: 11, maxZoom: 18 });
-  map.attributionControl.setPrefix(false);
+  const map = L.map(container, { center: ll(opts.center ?? defaultCenter()), zoom: opts.zoom, zoomControl: false, attributionControl: false, minZoom: 11, maxZoom: 18 });
+  // At the top, where a screen's panels at the bottom never hide it.
+  L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
   L.tileLayer(`${serverUrl()}${STANDIN_PATHS.tiles}/{z}/{x}/{y}.svg`, { attribution: STANDIN_LABEL, minZoom: 11, maxZoom: 18 }).addTo(map);
   const point = (p: L.LatLng): MapPoint => ({ lng: p.lng, lat: p.lat });
 
