@@ -57,7 +57,10 @@ function defaultCenter(): MapPoint {
 }
 
 export function createStandInView(container: HTMLElement, opts: MapOptions): MapView {
-  const map = L.map(container, { center: ll(opts.center ?? defaultCenter()), zoom: opts.zoom, zoomControl: false, attributionControl: false, minZoom: 11, maxZoom: 18 });
+  const map = L.map(container, { center: ll(opts.center ?? defaultCenter()), zoom: opts.zoom, zoomControl: false, attributionControl: false, minZoom: 11, maxZoom: 18,
+    // the drag's end is where the map stops, so the car parks are asked for around what the user sees
+    inertia: false,
+  });
   // At the top, where a screen's panels at the bottom never hide it.
   L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
   L.tileLayer(`${serverUrl()}${STANDIN_PATHS.tiles}/{z}/{x}/{y}.svg`, { attribution: STANDIN_LABEL, minZoom: 11, maxZoom: 18 }).addTo(map);
@@ -79,7 +82,11 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
         title: title ?? '',
         alt: title ?? '',
       }).addTo(map);
-      if (onTap) mark.on('click', onTap);
+      if (onTap) {
+        mark.on('click', onTap);
+        // tapping a mark twice (select, then let go) must not zoom the map as a double tap on it would
+        mark.on('dblclick', L.DomEvent.stopPropagation);
+      }
       return {
         setIcon: (next) => mark.setIcon(icon(next)),
         setPosition: (p) => mark.setLatLng(ll(p)),

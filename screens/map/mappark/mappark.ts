@@ -284,15 +284,16 @@ class Mappark {
     const target = { name: park.parkName, position: { lng: park.lng, lat: park.lat } };
     const installed = (pkg: string) => host.apps.isAppInstalled(pkg).catch(() => false);
     let intent: AppIntent | null = null;
-    if (await installed(AMAP_PACKAGE)) intent = amapNaviIntent(target, settings.amapSource);
-    else if (await installed(BAIDU_PACKAGE)) intent = baiduNaviIntent(target, settings.amapSource);
+    let appName = '';
+    if (await installed(AMAP_PACKAGE)) [intent, appName] = [amapNaviIntent(target, settings.amapSource), T.amap];
+    else if (await installed(BAIDU_PACKAGE)) [intent, appName] = [baiduNaviIntent(target, settings.amapSource), T.baidu];
     if (!scope.alive) return;
     if (!intent) return this.ctx.toast(T.noNaviApp);
     const outcome = await host.launcher.startActivity(intent).catch(() => ({ ok: false, reason: 'failed' }) as const);
     if (!scope.alive) return;
     if (outcome.ok) return this.ctx.toast(T.navStarting);
     if ('alternatives' in outcome && outcome.alternatives?.length) {
-      this.closeLayer = showNaviOffer(this.ctx.root, park.parkName, outcome.alternatives, () => {
+      this.closeLayer = showNaviOffer(this.ctx.root, park.parkName, appName, outcome.alternatives, () => {
         this.closeLayer = null;
         this.el.navigate.focus();
       });

@@ -30,7 +30,9 @@ export const MapTexts = {
   noNaviApp: '请安装最新版高德地图或百度地图',
   noRoute: '未能规划路线，请稍后再试',
   noTips: '未找到相关地点',
-  browserNavi: '浏览器无法启动导航应用。可以在网页地图中查看该停车场的位置，或交给设备上的地图应用：',
+  browserNavi: (app: string) => `浏览器无法启动${app}。可以在网页地图中查看该停车场的位置，或交给设备上的地图应用：`,
+  amap: '高德地图',
+  baidu: '百度地图',
   openWeb: '在网页地图中查看',
   openGeo: '用设备上的地图应用打开',
 } as const;

@@ -110,14 +110,14 @@ export function closeSearch(el: MapparkElements): void {
  * Where no navigation app can be started (a browser), the car park's
  * position offered another way. Returns the close function.
  */
-export function showNaviOffer(root: HTMLElement, parkName: string, alternatives: readonly LaunchAlternative[], onClose: () => void): () => void {
+export function showNaviOffer(root: HTMLElement, parkName: string, appName: string, alternatives: readonly LaunchAlternative[], onClose: () => void): () => void {
   const layer = document.createElement('div');
   layer.className = 'mp-offer-layer';
   const links = alternatives
     .map((a) => html`<a class="mp-offer-link" href="${a.url}" target="_blank" rel="noopener noreferrer">${a.kind === 'web' ? T.openWeb : T.openGeo}</a>`.html)
     .join('');
   layer.innerHTML =
-    html`<div class="mp-offer" role="dialog" aria-modal="true" aria-labelledby="mp-offer-title"><h2 id="mp-offer-title" class="mp-offer-title">${T.navFailed}</h2><p class="mp-offer-park">${parkName}</p><p class="mp-offer-text">${T.browserNavi}</p>`.html +
+    html`<div class="mp-offer" role="dialog" aria-modal="true" aria-labelledby="mp-offer-title"><h2 id="mp-offer-title" class="mp-offer-title">${T.navFailed}</h2><p class="mp-offer-park">${parkName}</p><p class="mp-offer-text">${T.browserNavi(appName)}</p>`.html +
     links +
     html`<button type="button" class="mp-offer-close">${T.close}</button></div>`.html;
   root.appendChild(layer);
