@@ -100,13 +100,15 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
     },
     async locate(o) {
       // The limit holds for the whole request, also while a permission prompt is open.
-      const limit = new Promise<LocateOutcome>((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), o.timeout));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<LocateOutcome>((resolve) => (timer = setTimeout(() => resolve({ ok: false, reason: 'timeout' }), o.timeout)));
       const fix = (async (): Promise<LocateOutcome> => {
         const source = phonePosition(await getJson(STANDIN_PATHS.position));
         if (source.mode === 'refuse') return { ok: false, reason: 'the phone refused its position' };
         return source.mode === 'fixed' ? { ok: true, position: { lng: source.lng, lat: source.lat } } : deviceFix(o);
       })();
       const outcome = await Promise.race([fix, limit]);
+      clearTimeout(timer);
       if (!outcome.ok) return outcome;
       const position = o.convert ? wgs84ToGcj02(outcome.position) : outcome.position;
       if (o.panToLocation) map.setView(ll(position), map.getZoom(), { animate: false });
