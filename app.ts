@@ -1,6 +1,6 @@
 /** Boot: the host, the page surface and the first screen from the address. */
 import { browserHost } from './host/index.ts';
-import { buildQuery, createSurface, type PageSurface, type QueryParams, type ScreenEntry } from './host/surface.ts';
+import { buildQuery, createSurface, type PageSurface, type QueryParams, type ResetOptions, type ScreenEntry } from './host/surface.ts';
 import { registerPage } from './host/pages.ts';
 import { GatewayClient } from './tools/http.ts';
 import { getUrlParam } from './tools/nav.ts';
@@ -55,7 +55,7 @@ function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
     }),
     param: (name) => getUrlParam(name, '?' + entry.query),
     open: (name, params?: QueryParams | string) => surface.open(...resolveScreen(name, params)),
-    reset: (name, params?: QueryParams | string) => surface.reset(...resolveScreen(name, params)),
+    reset: (name, params?: QueryParams | string, opts?: ResetOptions) => surface.reset(...resolveScreen(name, params), opts),
     replace: (name, params?: QueryParams | string) => surface.replace(...resolveScreen(name, params)),
     back: () => surface.back(),
     toast,

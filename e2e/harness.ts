@@ -4,7 +4,6 @@ import { expect } from 'vitest';
 import { createSandbox, type Sandbox } from '../sandbox/server.ts';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
-import { OPENING_TAP_GUARD_MS } from '../plugs/common/tapguard.ts';
 import { signInMarker } from '../screens/home/signin/model.ts';
 
 export interface App {
@@ -121,7 +120,6 @@ export async function expectToast(page: Page, text: string, timeout = 5000): Pro
 export async function typePlate(page: Page, plate: string, shots?: { province: string; letters: string }) {
   const keyboard = page.locator('.platekeys-layer');
   await keyboard.waitFor();
-  await afterOpening(page);
   if (shots) await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
   for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
   expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
@@ -133,7 +131,42 @@ export async function typePlate(page: Page, plate: string, shots?: { province: s
   await keyboard.waitFor({ state: 'detached' });
 }
 
-/** A panel that just opened ignores taps for a moment (double-tap guard); a person's next tap comes later. */
-export function afterOpening(page: Page): Promise<void> {
-  return page.waitForTimeout(OPENING_TAP_GUARD_MS + 50);
+/** The fields the app sends to one service (short name), request by request, from now on. */
+export function sentFields(page: Page, service: string): Record<string, unknown>[] {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (req) => {
+    const fields = gatewayFields(req.method(), req.url(), req.postData());
+    if (fields?.service === `org.tolvane.api.service.app.${service}`) sent.push(fields);
+  });
+  return sent;
+}
+
+function gatewayFields(method: string, url: string, body: string | null): Record<string, unknown> | null {
+  if (method !== 'POST' || !url.endsWith('/tolvane-api/gateway.do') || !body) return null;
+  try {
+    const request = (JSON.parse(body) as { request?: unknown }).request;
+    return request && typeof request === 'object' ? (request as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export type Failure = 'refusal' | 'network';
+
+/** The refusal a failing service answers with in `failService`. */
+export const REFUSAL_TEXT = '系统维护中，请稍后再试';
+
+/**
+ * From now on (until `page.unrouteAll()`), one service (short name) fails the
+ * way `failure` says: a refusal with `REFUSAL_TEXT`, or no answer at all.
+ * `when` narrows it to some requests by their fields.
+ */
+export async function failService(page: Page, service: string, failure: Failure, when: (fields: Record<string, unknown>) => boolean = () => true): Promise<void> {
+  await page.route('**/tolvane-api/gateway.do', async (route) => {
+    const req = route.request();
+    const fields = gatewayFields(req.method(), req.url(), req.postData());
+    if (fields?.service !== `org.tolvane.api.service.app.${service}` || !when(fields)) return route.fallback();
+    if (failure === 'network') return route.abort('connectionfailed');
+    return route.fulfill({ json: { resultCode: '020000', resultMsg: REFUSAL_TEXT, bizContent: null } });
+  });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { StoreKeys } from '../tools/storekeys.ts';
-import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -122,9 +122,13 @@ describe('tiles', () => {
       await page.goBack(); // the login's back key starts the home screen afresh as a guest
       await expect.poll(() => topScreen(page), { message: label }).toBe('main');
     }
+    // the download page needs no account: it opens framed, with the guest's empty user id
+    await hub.getByText('下载Morvex', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).toBe('qrscanshow');
+    expect(openedAddress(page).searchParams.get('urlval')).toBe(`${app.sandbox.url}/tolvane-h5/static/mx_download20190115_001.html?userid=`);
   });
 
-  it('opens web pages with the user id, and the city brain with its three outcomes', async () => {
+  it('opens web pages with the user id, and the city brain with each of its outcomes', async () => {
     const { page, userId } = await loggedInPhone(app, '13800000002');
     await openMain(page);
     const hub = screen(page, 'main');
@@ -150,6 +154,16 @@ describe('tiles', () => {
     } finally {
       await app.operator('citybrain', { available: true });
     }
+    for (const [failure, text] of [
+      ['refusal', REFUSAL_TEXT],
+      ['network', '网络异常，请稍后再试'],
+    ] as const) {
+      await failService(page, 'cityBrain.CityBrainSignService', failure);
+      await hub.getByText('先离场后付费', { exact: true }).tap();
+      await expectToast(page, text);
+      expect(await topScreen(page), failure).toBe('main');
+      await page.unrouteAll();
+    }
   });
 });
 
@@ -173,31 +187,35 @@ describe('banners', () => {
 });
 
 describe('refresh chain', () => {
-  it('fetches the card every 30 s and stops after a refusal or a network failure', async () => {
+  it.each([
+    { chain: 'card', service: 'parkingPay.UserPlateListService', everyMs: 30000, shown: (page: Page) => card(page).textContent() },
+    { chain: 'notice line', service: 'news.MsgFirstService', everyMs: 40000, shown: (page: Page) => screen(page, 'main').locator('#notice').textContent() },
+  ])('fetches the $chain every $everyMs ms and stops after a refusal or a network failure', async ({ service, everyMs, shown }) => {
     for (const failure of ['refusal', 'network'] as const) {
       const { page } = await loggedInPhone(app, '13800000002');
       await page.clock.install();
-      const calls = countCalls(page, 'parkingPay.UserPlateListService');
+      const calls = countCalls(page, service);
       await openMain(page);
       await expect.poll(() => calls.count).toBe(1);
-      await page.clock.runFor(30000);
+      await expect.poll(() => shown(page)).not.toBe('');
+      await page.clock.runFor(everyMs - 1000);
+      expect(calls.count).toBe(1);
+      await page.clock.runFor(1000);
       await expect.poll(() => calls.count).toBe(2);
+      const before = await shown(page);
 
-      await page.route('**/tolvane-api/gateway.do', async (route) => {
-        if (!(route.request().postData() ?? '').includes('UserPlateListService')) return route.fallback();
-        if (failure === 'network') return route.abort('connectionfailed');
-        return route.fulfill({ json: { resultCode: '020000', resultMsg: '系统维护中，请稍后再试', bizContent: null } });
-      });
-      await page.clock.runFor(30000);
+      await failService(page, service, failure);
+      await page.clock.runFor(everyMs);
       await expect.poll(() => calls.count).toBe(3);
-      await expectToast(page, failure === 'network' ? '网络异常，请稍后再试' : '系统维护中，请稍后再试');
-      await expect.poll(() => card(page).textContent()).toContain('浙B23456'); // the card stays as it was
-      await page.clock.runFor(120000);
+      await expectToast(page, failure === 'network' ? '网络异常，请稍后再试' : REFUSAL_TEXT);
+      expect(await shown(page), failure).toBe(before); // it stays as it was
+      await page.clock.runFor(4 * everyMs);
       await page.waitForTimeout(300);
       expect(calls.count, failure).toBe(3);
       await page.context().close();
     }
   });
+
 });
 
 describe('weekly sign-in', () => {
@@ -227,6 +245,28 @@ describe('weekly sign-in', () => {
     await page.waitForTimeout(800);
     expect(periods.count).toBe(2); // the dialog's two reads, none after the restart
     expect(await screen(page, 'main').locator('.signin-box').count()).toBe(0);
+  });
+  it('waits for the privacy consent: the dialog comes after "同意", never over the consent dialog', async () => {
+    const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13900000078' });
+    const page = await app.phone({ storage: { [StoreKeys.login]: JSON.stringify({ mobile: '13900000078', userIdToken: `${userId}-${userToken}` }) } });
+    const periods = countCalls(page, 'point.SignPeriodService');
+    await openMain(page);
+    const main = screen(page, 'main');
+    const consent = main.locator('.popwin-box');
+    await consent.waitFor();
+    await expect.poll(() => card(page).textContent()).not.toBe(''); // the home screen has loaded beneath
+    // to the agreement and back: asked again, still alone
+    await main.locator('.consent-doc').tap();
+    await expect.poll(() => topScreen(page)).toBe('docregister');
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    await consent.waitFor();
+    expect([periods.count, await main.locator('.signin-layer').count()]).toEqual([0, 0]);
+
+    await consent.getByText('同意', { exact: true }).tap();
+    await main.locator('.signin-box').waitFor();
+    expect(await consent.count()).toBe(0);
+    expect(periods.count).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { afterOpening, expectToast, screen, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { expectToast, screen, startApp, topScreen, typePlate, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -52,7 +52,6 @@ describe('a new driver', () => {
     await expect.poll(() => pay.locator('.pm-amount').textContent(), { timeout: 5000 }).toBe('￥16.00');
     await pay.locator('.pm-pay').tap();
     await pay.locator('.paytype-sheet').waitFor();
-    await afterOpening(page);
     await pay.locator('.paytype-sheet').getByText('确认支付', { exact: true }).tap();
     await page.locator('.sandboxpay').getByText('确认付款').tap();
     await pay.locator('.payresult').waitFor({ timeout: 5000 });

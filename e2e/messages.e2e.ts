@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { callService } from '../sandbox/testing.ts';
 
 let app: App;
@@ -194,6 +194,53 @@ describe('inbox', () => {
     expect(lists.count).toBe(0);
     expect(await activeTab(page)).toBe('个人消息');
     expect(await cards(page).count()).toBe(10);
+
+    // with the dialog open, the back key acts on the inbox, which leaves
+    await inbox(page).locator('.ml-clear').tap();
+    await dialog(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(app.sandbox.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE kind = 'person'").get()).toEqual({ n: 12 });
+  });
+});
+
+describe('when the server says no', () => {
+  it('a refused page keeps the rows and its loading picture, a refused clear shows the rows again', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    await openInbox(page, userId, userToken);
+    await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(10);
+
+    await failService(page, 'news.MsgListService', 'refusal');
+    await footer(page).getByText('点击加载更多').tap();
+    await expectToast(page, REFUSAL_TEXT);
+    expect([await cards(page).count(), await footer(page).locator('.pagedlist-loading').count()]).toEqual([10, 1]);
+    // the tab starts over, and the next page comes
+    await page.unrouteAll();
+    await inbox(page).getByText('个人消息', { exact: true }).tap();
+    await expect.poll(() => footer(page).textContent()).toBe('点击加载更多');
+    await footer(page).getByText('点击加载更多').tap();
+    await expect.poll(() => cards(page).count()).toBe(12);
+
+    await failService(page, 'news.MsgAllDeleteService', 'refusal');
+    await inbox(page).locator('.ml-clear').tap();
+    await dialog(page).getByText('确认清空').tap();
+    await expectToast(page, REFUSAL_TEXT);
+    // the first page again: the tab does not look cleared when it was not
+    await expect.poll(() => cards(page).count()).toBe(10);
+    expect(app.sandbox.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE kind = 'person'").get()).toEqual({ n: 12 });
+  });
+
+  it.each([
+    ['refusal', REFUSAL_TEXT],
+    ['network', '网络异常，请稍后再试'],
+  ] as const)('a single message that fails (%s) says so and leaves the screen empty below its title', async (failure, text) => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    const { id } = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
+    await failService(page, 'news.MsgFindOneService', failure);
+    await page.goto(`${app.sandbox.url}/msginfo?userid=${userId}&usertoken=${userToken}&msgid=${id}`);
+    await expectToast(page, text);
+    expect(await screen(page, 'msginfo').locator('.titlebar-title').textContent()).toBe('详情');
+    expect(await screen(page, 'msginfo').locator('.mi-body').innerHTML()).toBe('');
   });
 });
 

@@ -155,13 +155,27 @@ describe('message button', () => {
     await expect.poll(() => topScreen(page)).not.toBe('mine');
     expect(openedAddress(page).pathname).toBe('/msglist');
     expect(Object.fromEntries(openedAddress(page).searchParams)).toEqual({ userid: userId, usertoken: userToken }); // a personal message: no notice tab
+
+    // reading it in the inbox while a poll falls: that poll runs as the mine screen comes back
+    const inbox = screen(page, 'msglist');
+    await inbox.locator('.ml-card').first().tap();
+    await inbox.locator('.ml-detail').waitFor();
+    await page.clock.runFor(20000);
+    expect(polls.count).toBe(2);
+    await page.goBack(); // closes the message
+    await inbox.locator('.ml-detail').waitFor({ state: 'detached' });
     await backToMine(page);
+    await expect.poll(() => polls.count).toBe(3);
+    await expect.poll(() => button.getAttribute('class')).not.toContain('mine-msg-unread');
 
     // a lasting failure repeats its toast at every poll and leaves the mark as it was
+    await app.operator('message', { mobile: '13800000002', kind: 'person', title: '缴费成功', content: '您已成功缴费' });
+    await page.clock.runFor(20000);
+    await expect.poll(() => button.getAttribute('class')).toContain('mine-msg-unread');
     await page.route('**/tolvane-api/gateway.do', (route) =>
       (route.request().postData() ?? '').includes('MsgFirstService') ? route.abort('connectionfailed') : route.fallback(),
     );
-    for (const expected of [3, 4]) {
+    for (const expected of [5, 6]) {
       await page.clock.runFor(20000);
       await expect.poll(() => polls.count).toBe(expected);
       await expectToast(page, '网络异常，请稍后再试');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterOpening, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 import { callService } from '../sandbox/testing.ts';
 import { isDemoHistory } from '../sandbox/services/records.ts';
 
@@ -50,7 +50,6 @@ async function payWith(page: Page, channel: 'wx' | 'zfb') {
   await pm.locator('.pm-pay').tap();
   const sheet = pm.locator('.paytype-sheet');
   await sheet.waitFor();
-  await afterOpening(page);
   if (channel === 'zfb') await sheet.locator('[data-key="zfb"]').tap();
   await sheet.getByText('确认支付', { exact: true }).tap();
 }
@@ -89,7 +88,6 @@ describe('paying a parking fee', () => {
     expect(await sheet.locator('.paytype-price').textContent()).toBe('￥10.00');
     expect(await sheet.locator('.paytype-tick-on').getAttribute('data-key')).toBe('wx');
     await page.screenshot({ path: `${SHOTS_DIR}/paytype.png` });
-    await afterOpening(page);
     await sheet.getByText('确认支付', { exact: true }).tap();
 
     await standIn(page).waitFor({ timeout: 5000 });
@@ -185,7 +183,6 @@ describe('paying a parking fee', () => {
     await page.waitForTimeout(300);
     expect(await pm.locator('.paytype-sheet').count()).toBe(1);
     expect((await orders()).length - ordersBefore).toBe(0);
-    await afterOpening(page);
     await pm.locator('.paytype-confirm').dblclick();
     await standIn(page).waitFor({ timeout: 5000 });
     await page.waitForTimeout(500);
@@ -197,7 +194,6 @@ describe('paying a parking fee', () => {
     // "立即支付" again while the order request is still on its way: refused, nothing sent
     await pm.locator('.pm-pay').tap();
     await pm.locator('.paytype-sheet').waitFor();
-    await afterOpening(page);
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('[data-screen="paymain"] .paytype-confirm')!.click();
       document.querySelector<HTMLElement>('[data-screen="paymain"] .pm-pay')!.click();
@@ -313,4 +309,80 @@ describe('paying a parking fee', () => {
     await expect.poll(() => list.locator('.ppl-plate').allTextContents()).toEqual(['苏E66666未在场', '苏E88888未在场']);
     expect(await list.locator('.ppl-add').isVisible()).toBe(true);
   });
+});
+
+describe('paying when things go wrong', () => {
+  it('asks for the record every 50 s whatever the answers, and again after a failed or a cancelled payment', async () => {
+    const { page, pair } = await driverPhone('13800000001');
+    await page.clock.install();
+    const records = countCalls(page, 'parkingPay.ParkingRecordService');
+    const pm = await openPaymain(page, pair, '浙A12345');
+    expect(records.count).toBe(1);
+    await page.clock.runFor(50000);
+    await expect.poll(() => records.count).toBe(2);
+    await failService(page, 'parkingPay.ParkingRecordService', 'refusal');
+    await page.clock.runFor(50000);
+    await expect.poll(() => records.count).toBe(3);
+    await expectToast(page, REFUSAL_TEXT);
+    expect(await pm.locator('.pm-amount').textContent()).toBe('￥15.00'); // the record drawn last stays
+    await page.unrouteAll();
+    await page.clock.runFor(50000);
+    await expect.poll(() => records.count).toBe(4);
+
+    for (const [choice, text] of [
+      ['模拟支付失败', '支付失败'],
+      ['取消支付', '用户取消支付'],
+    ]) {
+      const before = records.count;
+      await payWith(page, 'wx');
+      await standIn(page).getByText(choice!).tap();
+      await expectToast(page, text!);
+      await expect.poll(() => records.count, { message: choice }).toBe(before + 1);
+    }
+  });
+
+  it.each([
+    ['refusal', REFUSAL_TEXT],
+    ['network', '网络异常，请稍后再试'],
+  ] as const)('an order that fails (%s) says so and releases the lock, so the next tap pays', async (failure, text) => {
+    const { page, pair } = await driverPhone('13800000001');
+    const pm = await openPaymain(page, pair, '浙A12345');
+    await failService(page, 'parkingPay.ParkingPayService', failure);
+    await payWith(page, 'wx');
+    await expectToast(page, text);
+    expect(await orders()).toEqual([]);
+    await page.unrouteAll();
+    await payWith(page, 'wx');
+    await standIn(page).waitFor({ timeout: 5000 });
+    expect((await orders()).map((o) => o.state)).toEqual(['created']);
+    expect(await pm.locator('.paying-layer').count()).toBe(1);
+  });
+
+  it('shows "无" when the car park has no coupons; once the row has offered some, a tap on "无" says there is none', async () => {
+    await app.operator('enter', { plate: '浙B23456', minutesAgo: 90 });
+    const other = await driverPhone('13800000002');
+    const bare = await openPaymain(other.page, other.pair, '浙B23456');
+    await expect.poll(() => bare.locator('.pm-ticketcell').textContent(), { timeout: 5000 }).toBe('无');
+    await bare.locator('.pm-ticket').tap();
+    await other.page.waitForTimeout(300);
+    expect([await other.page.locator('.infowin-box').count(), await bare.locator('.pm-chooser').count()]).toEqual([0, 0]);
+    await other.page.context().close();
+
+    const { page, pair } = await driverPhone('13800000001');
+    await page.clock.install();
+    const pm = await openPaymain(page, pair, '浙A12345');
+    await expect.poll(() => pm.locator('.pm-ticketcell').textContent(), { timeout: 5000 }).toBe('选择优惠券');
+    // the coupons are gone by the next refresh
+    await page.route('**/tolvane-api/gateway.do', (route) =>
+      (route.request().postData() ?? '').includes('CouponGrantPageQueryService')
+        ? route.fulfill({ json: { resultCode: 200, resultMsg: '成功', bizContent: { dataList: [], totalCount: 0 } } })
+        : route.fallback(),
+    );
+    await page.clock.runFor(50000);
+    await expect.poll(() => pm.locator('.pm-ticketcell').textContent()).toBe('无');
+    await pm.locator('.pm-ticket').tap();
+    await expectToast(page, '没有可用停车券');
+    expect(await pm.locator('.pm-chooser').count()).toBe(0);
+  });
+
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { expectToast, failService, REFUSAL_TEXT, screen, sentFields, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 import { callService } from '../sandbox/testing.ts';
 import { serverTime } from '../sandbox/db.ts';
 
@@ -133,6 +133,39 @@ describe('my plates', () => {
     expect(await myplate.locator('.myplate-list').isVisible()).toBe(false);
   });
 
+  it('the keyboard takes a quick first key but not the second tap of a double tap on "添加车牌"; back closes it', async () => {
+    const pair = await app.operator<Pair>('login', { mobile: '13900000103' });
+    const page = await openMyplate(pair);
+    const myplate = screen(page, 'myplate');
+    const add = myplate.locator('.myplate-empty-add');
+    const keyboard = myplate.locator('.platekeys-layer');
+    const display = keyboard.locator('.platekeys-display');
+    await add.waitFor();
+    const box = (await add.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await keyboard.waitFor();
+    // the second tap landed on a key of the keyboard, and typed nothing
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('.platekeys-key')?.textContent, [x, y])).toBeTruthy();
+    expect(await display.textContent()).toBe('');
+
+    // back closes the keyboard as "取消" does and stays on the screen
+    await page.goBack();
+    await keyboard.waitFor({ state: 'detached' });
+    expect(await topScreen(page)).toBe('myplate');
+
+    await add.tap();
+    await keyboard.waitFor();
+    await page.waitForTimeout(100);
+    await keyboard.locator('.platekeys-char[data-ch="浙"]').tap();
+    expect(await display.textContent()).toBe('浙');
+    await page.goBack();
+    await keyboard.waitFor({ state: 'detached' });
+    expect(await topScreen(page)).toBe('myplate');
+    expect(await cards(page).count()).toBe(0);
+  });
+
   it('shows each certification state on its own card, with the reason of each refused plate', async () => {
     const pair = await app.operator<Pair>('login', { mobile: '13900000102' });
     // Four plates, one past the limit, straight into the table: one card of each state.
@@ -157,6 +190,11 @@ describe('my plates', () => {
       { plate: '浙A40000', label: '认证失败', action: '重新认证', car: 'car1' },
       { plate: '浙A50000', label: '认证失败', action: '重新认证', car: 'car1' },
     ]);
+    // each state its own icon: a plate under review does not look certified
+    const icons = await cards(page)
+      .locator('.plate-card-state')
+      .evaluateAll((imgs) => imgs.map((img) => /state-(\w+)/.exec((img as HTMLImageElement).src)?.[1]));
+    expect(icons).toEqual(['nocheck', 'checked', 'checking', 'failcheck', 'failcheck']);
     expect(await screen(page, 'myplate').locator('.myplate-add').isVisible()).toBe(false);
     await page.screenshot({ path: `${SHOTS_DIR}/myplate-states.png`, fullPage: true });
 
@@ -257,4 +295,67 @@ describe('my plates', () => {
     expect(await toastAfter(page, () => choose('从手机相册中选择', PHOTO))).toBe('上传失败，请稍后重试');
     expect(await check.locator('img.check-uploaded').isVisible()).toBe(true);
   });
+});
+
+describe('both plate screens when the server says no', () => {
+  const screens = [
+    {
+      name: 'myplate',
+      plates: (page: Page) => screen(page, 'myplate').locator('.plate-card-num').allTextContents(),
+      nothingShown: async (page: Page) => (await screen(page, 'myplate').locator('.myplate-empty, .myplate-list').filter({ visible: true }).count()) === 0,
+      add: (page: Page) => screen(page, 'myplate').locator('.myplate-add'),
+      unbind: (page: Page, plate: string) => card(page, plate).getByText('删除'),
+    },
+    {
+      name: 'payplatelist',
+      plates: (page: Page) => screen(page, 'payplatelist').locator('[data-plate]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.plate)),
+      nothingShown: async (page: Page) => (await screen(page, 'payplatelist').locator('.ppl-content').innerHTML()) === '',
+      add: (page: Page) => screen(page, 'payplatelist').locator('.ppl-add'),
+      unbind: (page: Page, plate: string) => screen(page, 'payplatelist').locator(`[data-code="${plate}"]`),
+    },
+  ];
+
+  it.each(screens.map((s, i) => ({ ...s, i })))(
+    '$name: a refused list and a refused unbind leave it as it was; binding and unbinding send the plate and its colour',
+    async ({ name, plates, nothingShown, add, unbind, i }) => {
+      const pair = await app.operator<Pair>('login', { mobile: `1390000020${i}` });
+      const bound = `浙E2000${i}`;
+      const typed = `浙E3000${i}`;
+      // bound elsewhere with a colour of its own, which the unbind must send back
+      app.sandbox.db
+        .prepare("INSERT INTO plates (user_id, plate, color, created) VALUES (?, ?, '2', ?)")
+        .run(pair.userId, bound, serverTime(new Date()));
+      const page = await app.phone({ consent: true });
+      await failService(page, 'PlateListService', 'refusal');
+      await page.goto(`${app.sandbox.url}/${name}?userid=${pair.userId}&usertoken=${pair.userToken}`);
+      await expectToast(page, REFUSAL_TEXT);
+      expect(await nothingShown(page)).toBe(true);
+
+      await page.unrouteAll();
+      await page.reload();
+      await expect.poll(() => plates(page), { timeout: 5000 }).toEqual([bound]);
+      const sent = sentFields(page, 'PlateBindService');
+      await add(page).tap();
+      await typePlate(page, typed);
+      await expect.poll(() => plates(page)).toEqual([bound, typed]);
+
+      await failService(page, 'PlateBindService', 'refusal', (fields) => fields.operateType === '2');
+      await unbind(page, bound).tap();
+      await screen(page, name).getByText('确认解绑').tap();
+      await expectToast(page, REFUSAL_TEXT);
+      expect(await plates(page)).toEqual([bound, typed]);
+
+      await page.unrouteAll();
+      await unbind(page, bound).tap();
+      await screen(page, name).getByText('确认解绑').tap();
+      await expect.poll(() => plates(page)).toEqual([typed]);
+      const common = { userToken: pair.userToken, userTokenType: '1', energyType: '1' };
+      expect(sent.map(({ service: _s, ...fields }) => fields)).toEqual([
+        { ...common, plateNum: typed, plateColor: '0', operateType: '1' },
+        { ...common, plateNum: bound, plateColor: '2', operateType: '2' },
+        { ...common, plateNum: bound, plateColor: '2', operateType: '2' },
+      ]);
+      await page.context().close();
+    },
+  );
 });

@@ -47,9 +47,23 @@ describe('start-up', () => {
     await expect.poll(() => page.locator('.popwin-title').textContent(), { timeout: 5000 }).toBe('隐私政策与用户协议');
   });
 
-  it('plays the advert in a frame and opens the home screen when it ends', async () => {
+  it('plays the advert in a frame and gives way to the home screen when it ends, with no blank frame between', async () => {
     await app.operator('advert', { mode: 'normal' });
     const page = await app.phone({ consent: true });
+    // Every frame painted from the start: does it show the splash, the advert's layer fully, or the home screen?
+    await page.addInitScript(() => {
+      const blank: number[] = [];
+      (window as unknown as { blankFrames: number[] }).blankFrames = blank;
+      const seen = (el: Element | null) => el !== null && (el as HTMLElement).offsetHeight > 0;
+      const opacity = (el: Element | null) => (el ? Number(getComputedStyle(el).opacity) : 1);
+      const frame = (t: number) => {
+        const layer = document.querySelector('.welcome-layer');
+        const welcome = seen(layer) && opacity(layer) * opacity(layer!.closest('.screen')) > 0.99;
+        if (!seen(document.getElementById('splash')) && !welcome && !seen(document.querySelector('.main-hub'))) blank.push(t);
+        if (!document.querySelector('.main-hub')) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     const started = Date.now();
     await page.goto(app.sandbox.url + '/');
     const frame = screen(page, 'welcome').locator('iframe');
@@ -59,6 +73,9 @@ describe('start-up', () => {
     expect(await page.locator('#splash').count()).toBe(0); // "startAnimal" hid the splash
     await expect.poll(() => topScreen(page), { timeout: 9000 }).toBe('main');
     expect(Date.now() - started).toBeLessThan(9000);
+    await screen(page, 'main').locator('.main-hub').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { blankFrames: number[] }).blankFrames)).toEqual([]);
+    await page.locator('.screen-cover').waitFor({ state: 'detached' });
   });
 
   it('an advert that never ends gives way to the home screen after 10000 ms', async () => {

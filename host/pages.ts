@@ -1,6 +1,7 @@
 /** Which scope owns a screen's root element, so widgets can hang their timers on it. */
 import type { Scope } from './scope.ts';
 import type { Timer } from './scope.ts';
+import type { Handle } from './types.ts';
 
 const scopes = new WeakMap<Element, Scope>();
 
@@ -19,4 +20,9 @@ export function pageTimer(el: Element, ms: number, fn: () => void): Timer {
   if (scope) return scope.after(ms, fn);
   const id = setTimeout(fn, ms);
   return { cancel: () => clearTimeout(id) };
+}
+
+/** A layer of the screen of `el` that the back key closes first (nothing outside a screen). */
+export function closeOnBack(el: Element, close: () => void): Handle {
+  return scopeOf(el)?.closeOnBack(close) ?? { remove() {} };
 }

@@ -20,6 +20,8 @@ export class Scope {
   private readonly shownAgain = new Set<() => void>();
   private readonly deferred: (() => void)[] = [];
   private backKey: (() => void) | null = null;
+  /** Open layers that the back key closes, the latest last. */
+  private readonly backLayers: (() => void)[] = [];
   private isAlive = true;
   private isShown = true;
 
@@ -52,23 +54,49 @@ export class Scope {
 
   after(ms: number, fn: () => void, opts: AfterOptions = {}): Timer {
     let handle: Handle | null = null;
-    const id = setTimeout(() => {
+    const run = () => {
       handle?.remove();
+      fn();
+    };
+    const id = setTimeout(() => {
       if (!this.isAlive) return;
-      if (opts.whileShown && !this.isShown) this.deferred.push(fn);
-      else fn();
+      if (opts.whileShown && !this.isShown) this.defer(run);
+      else run();
     }, ms);
-    handle = this.own(() => clearTimeout(id));
+    handle = this.own(() => {
+      clearTimeout(id);
+      this.undefer(run);
+    });
     return { cancel: () => handle?.remove() };
   }
 
-  /** A repeating timer whose ticks are skipped while the screen is hidden. */
+  /**
+   * A repeating timer whose ticks wait while the screen is hidden: the ticks
+   * that fell meanwhile run as one when it is shown again, then the timer keeps
+   * its own pace.
+   */
   every(ms: number, fn: () => void): Timer {
+    const tick = () => fn();
     const id = setInterval(() => {
-      if (this.isAlive && this.isShown) fn();
+      if (!this.isAlive) return;
+      if (this.isShown) fn();
+      else this.defer(tick);
     }, ms);
-    const handle = this.own(() => clearInterval(id));
+    const handle = this.own(() => {
+      clearInterval(id);
+      this.undefer(tick);
+    });
     return { cancel: () => handle.remove() };
+  }
+
+  /** Runs `fn` once when the screen is shown again (once, however often it was asked). */
+  private defer(fn: () => void): void {
+    if (!this.deferred.includes(fn)) this.deferred.push(fn);
+  }
+
+  private undefer(fn: () => void): void {
+    const i = this.deferred.indexOf(fn);
+    if (i >= 0) this.deferred.splice(i, 1);
   }
 
   listen<K extends keyof HTMLElementEventMap>(
@@ -102,9 +130,32 @@ export class Scope {
     };
   }
 
+  /**
+   * A layer of this screen that the back key closes, as its own close or
+   * cancel control does, before the screen hears of the key. The layer removes
+   * the handle when it closes by other means.
+   */
+  closeOnBack(close: () => void): Handle {
+    if (!this.isAlive) return { remove() {} };
+    const entry = () => close();
+    this.backLayers.push(entry);
+    return {
+      remove: () => {
+        const i = this.backLayers.indexOf(entry);
+        if (i >= 0) this.backLayers.splice(i, 1);
+      },
+    };
+  }
+
   /** @internal page surface: the back key was pressed on this screen. Returns false when not taken over. */
   handleBackKey(): boolean {
-    if (!this.backKey || !this.isAlive) return false;
+    if (!this.isAlive) return false;
+    const layer = this.backLayers.pop();
+    if (layer) {
+      layer();
+      return true;
+    }
+    if (!this.backKey) return false;
     this.backKey();
     return true;
   }
@@ -133,6 +184,7 @@ export class Scope {
     this.shownAgain.clear();
     this.deferred.length = 0;
     this.backKey = null;
+    this.backLayers.length = 0;
     for (const fn of cleanups) fn();
   }
 }

@@ -82,6 +82,40 @@ describe('page surface', () => {
     expect(t.surface.depth()).toBe(1);
   });
 
+  it('reset with a cover keeps the closing screen over the new one until that has mounted, then fades it out', async () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    let finish!: () => void;
+    const entries: ScreenEntry[] = [];
+    const surface = createSurface({
+      container,
+      exit: vi.fn(),
+      mount: (entry) => {
+        entries.push(entry);
+        return entry.name === 'main' ? new Promise<void>((resolve) => (finish = resolve)) : undefined;
+      },
+    });
+    surface.open('welcome');
+    const welcome = entries[0]!;
+    const tick = vi.fn();
+    welcome.scope.every(100, tick);
+    surface.reset('main', undefined, { coverMs: 300 });
+    const cover = () => [...container.children].map((el) => [(el as HTMLElement).dataset.screen, el.classList.contains('screen-cover')]);
+
+    // the new screen's module is still loading: the welcome's picture stays, inert, and runs nothing
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cover()).toEqual([['welcome', true], ['main', false]]);
+    expect([welcome.root.inert, welcome.scope.alive, tick.mock.calls.length]).toEqual([true, true, 0]);
+    expect(surface.top()?.name).toBe('main');
+
+    finish();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(welcome.root.classList.contains('screen-cover-out')).toBe(true);
+    expect(welcome.scope.alive).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cover()).toEqual([['main', false]]);
+    expect(welcome.scope.alive).toBe(false);
+  });
+
   it('replace ends the top screen and opens the new one without showing the one below in between', () => {
     const t = setup();
     t.surface.open('main');
@@ -127,6 +161,20 @@ describe('page surface', () => {
     expect(mainKey).toHaveBeenCalledTimes(1);
     expect(t.exit).not.toHaveBeenCalled();
   });
+
+  it('the back key closes the open layers latest first, before the screen hears of it', () => {
+    const t = setup();
+    t.surface.open('paymain');
+    const { scope } = t.mounted[0]!;
+    const order: string[] = [];
+    scope.takeBackKey(() => order.push('screen'));
+    scope.closeOnBack(() => order.push('coupon page'));
+    const photo = scope.closeOnBack(() => order.push('photo'));
+    scope.closeOnBack(() => order.push('chooser'));
+    photo.remove(); // closed by its own control
+    for (let i = 0; i < 3; i++) t.surface.backKey();
+    expect(order).toEqual(['chooser', 'coupon page', 'screen']);
+  });
 });
 
 describe('buildQuery', () => {
@@ -149,18 +197,44 @@ describe('buildQuery', () => {
 });
 
 describe('scope timers and a hidden screen', () => {
-  it('every skips its ticks while hidden and resumes when shown', () => {
+  it('every holds its ticks while hidden, runs the missed ones as one when shown, then keeps its pace', () => {
     const t = setup();
     t.surface.open('mine');
-    const tick = vi.fn();
-    t.mounted[0]!.scope.every(1000, tick);
+    const order: string[] = [];
+    const { scope } = t.mounted[0]!;
+    scope.onShownAgain(() => order.push('shown again'));
+    scope.every(1000, () => order.push('tick'));
     vi.advanceTimersByTime(1000);
-    t.surface.open('profile');
-    vi.advanceTimersByTime(5000);
-    expect(tick).toHaveBeenCalledTimes(1);
+    t.surface.open('msglist');
+    vi.advanceTimersByTime(5500);
+    expect(order).toEqual(['tick']);
     t.surface.back();
+    expect(order).toEqual(['tick', 'shown again', 'tick']);
+    vi.advanceTimersByTime(499);
+    expect(order).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(order).toHaveLength(4);
+
+    // Shown again before a tick fell: nothing extra.
+    t.surface.open('msglist');
+    vi.advanceTimersByTime(500);
+    t.surface.back();
+    expect(order).toHaveLength(5);
+  });
+
+  it('a timer cancelled while its tick waits for the screen never runs it', () => {
+    const t = setup();
+    t.surface.open('mine');
+    const { scope } = t.mounted[0]!;
+    const fn = vi.fn();
+    const poll = scope.every(1000, fn);
+    const once = scope.after(1000, fn, { whileShown: true });
+    t.surface.open('msglist');
     vi.advanceTimersByTime(1000);
-    expect(tick).toHaveBeenCalledTimes(2);
+    poll.cancel();
+    once.cancel();
+    t.surface.back();
+    expect(fn).not.toHaveBeenCalled();
   });
 
   it('after({whileShown}) that comes due while hidden runs on show, after the "shown again" hooks; a plain one runs on time', () => {

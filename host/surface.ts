@@ -13,11 +13,20 @@ export interface ScreenEntry {
 
 export type QueryParams = Record<string, string | number | undefined>;
 
+export interface ResetOptions {
+  /**
+   * Keeps the closing top screen's picture over the new screen until that one
+   * has drawn, then fades it out over this many ms, so no blank frame comes
+   * between them.
+   */
+  coverMs?: number;
+}
+
 export interface PageSurface {
   /** Opens a new instance of a screen on top of the current one. */
   open(name: string, params?: QueryParams | string): void;
   /** Closes every screen and starts afresh with this one. */
-  reset(name: string, params?: QueryParams | string): void;
+  reset(name: string, params?: QueryParams | string, opts?: ResetOptions): void;
   /** Closes the top screen and opens this one in its place; the screen below is not shown in between. */
   replace(name: string, params?: QueryParams | string): void;
   /** One step back: closes the top screen, or leaves the app on the last one. */
@@ -67,7 +76,24 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     opts.onChange?.(top);
   }
 
-  function push(name: string, params?: QueryParams | string): void {
+  /** Lets a closed screen's picture lie over the new top until that has mounted, then fades it out. */
+  function coverWith(entry: ScreenEntry, ms: number): (mounted: Promise<unknown>) => void {
+    entry.scope.hide();
+    entry.root.classList.add('screen-cover');
+    entry.root.inert = true;
+    entry.root.setAttribute('aria-hidden', 'true');
+    return (mounted) => {
+      void mounted.finally(() => {
+        if (ms <= 0) return close(entry);
+        entry.root.style.transitionDuration = `${ms}ms`;
+        // A frame with the new screen drawn under the cover, then the fade starts from there.
+        requestAnimationFrame(() => entry.root.classList.add('screen-cover-out'));
+        setTimeout(() => close(entry), ms);
+      });
+    };
+  }
+
+  function push(name: string, params?: QueryParams | string, uncover?: (mounted: Promise<unknown>) => void): void {
     const query = buildQuery(params);
     const root = document.createElement('div');
     root.className = 'screen';
@@ -84,7 +110,8 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     // The screens share the window's scroll: a new one starts at its top.
     window.scrollTo(0, 0);
     syncAddress();
-    void opts.mount(entry);
+    const mounted = Promise.resolve(opts.mount(entry));
+    if (uncover) uncover(mounted);
   }
 
   function close(entry: ScreenEntry): void {
@@ -94,9 +121,11 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
 
   const surface: PageSurface = {
     open: push,
-    reset(name, params) {
+    reset(name, params, resetOpts = {}) {
+      const top = resetOpts.coverMs === undefined ? undefined : stack.pop();
+      const uncover = top && coverWith(top, resetOpts.coverMs!);
       while (stack.length) close(stack.pop()!);
-      push(name, params);
+      push(name, params, uncover);
     },
     replace(name, params) {
       const top = stack.pop();

@@ -16,5 +16,6 @@ import { citybrain } from './services/citybrain.ts';
 import { news } from './services/news.ts';
 import { points } from './services/points.ts';
 import { maps } from './services/maps.ts';
+import { invoices } from './services/invoices.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, maps];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, invoices, maps];

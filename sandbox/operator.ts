@@ -153,6 +153,16 @@ const FORMS = html`
   <label>lat <input name="lat" value="30.287459" size="9"></label>
   <button>Set</button>
 </form>
+<form data-action="invoice">
+  <label>Invoice <input name="invoiceId" placeholder="newest" size="8"></label>
+  <select name="state">
+    <option value="issued">issued</option>
+    <option value="failed">failed</option>
+    <option value="mailed">mailed (paper)</option>
+  </select>
+  <label>reason <input name="reason" placeholder="for a failure"></label>
+  <button>Decide</button>
+</form>
 <form data-action="reset" data-confirm="Drop all data and start again with the demo data?">
   <button>Reset to demo data</button>
 </form>`;

@@ -1,7 +1,7 @@
 /** What a screen instance gets to work with: its root, its scope and the services bound to it. */
 import type { Host } from '../host/types.ts';
 import type { Scope } from '../host/scope.ts';
-import type { QueryParams, ScreenEntry } from '../host/surface.ts';
+import type { QueryParams, ResetOptions, ScreenEntry } from '../host/surface.ts';
 import type { GatewayClient } from '../tools/http.ts';
 import type { Content } from '../tools/html.ts';
 
@@ -19,7 +19,7 @@ export interface ScreenContext {
   /** Opens a screen on top of this one. An unknown name shows the error screen. */
   open(name: string, params?: QueryParams | string): void;
   /** Closes every screen and starts afresh with this one. */
-  reset(name: string, params?: QueryParams | string): void;
+  reset(name: string, params?: QueryParams | string, opts?: ResetOptions): void;
   /** Closes this screen and opens another in its place. */
   replace(name: string, params?: QueryParams | string): void;
   back(): void;

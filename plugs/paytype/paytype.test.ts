@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hasScrollBlock } from '../common/scrollblock.ts';
 import { Paytype, type ChooserRequest } from './paytype.ts';
-import { OPENING_TAP_GUARD_MS } from '../common/tapguard.ts';
+import { fingerTap } from '../common/presses.ts';
+import { registerPage } from '../../host/pages.ts';
+import { Scope } from '../../host/scope.ts';
 
 const REQUEST: ChooserRequest = {
   priceLab: '15.00',
@@ -26,11 +28,8 @@ function open(cb = vi.fn()) {
 }
 
 const ticked = () => [...page.querySelectorAll<HTMLElement>('.paytype-tick-on')].map((t) => t.dataset.key);
-/** A tap as a person makes it, after the sheet's opening guard. */
-const tap = (selector: string) => {
-  vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS);
-  page.querySelector<HTMLElement>(selector)!.click();
-};
+/** A fresh tap as a person makes it. */
+const tap = (selector: string) => fingerTap(page.querySelector<HTMLElement>(selector)!);
 
 describe('Paytype', () => {
   it('shows the price and the channels, ticks the first one and blocks scrolling', () => {
@@ -68,21 +67,37 @@ describe('Paytype', () => {
     const first = open();
     const second = vi.fn();
     Paytype.show(page, REQUEST, second);
-    vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS);
-    page.querySelectorAll<HTMLElement>('.paytype-confirm')[1]!.click();
+    fingerTap(page.querySelectorAll<HTMLElement>('.paytype-confirm')[1]!);
     expect(second.mock.calls).toEqual([['wx']]);
     expect(first).not.toHaveBeenCalled();
     expect(page.querySelectorAll('.paytype-layer')).toHaveLength(0);
   });
 
-  it('ignores a tap that comes right as it opens: the second tap of a double tap on the pay button', () => {
-    const cb = open();
-    vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS - 100);
-    page.querySelector<HTMLElement>('.paytype-confirm')!.click();
+  it('ignores the second tap of a double tap on the pay button, and confirms on a fresh tap', () => {
+    page = document.body.appendChild(document.createElement('div'));
+    const cb = vi.fn();
+    const pay = page.appendChild(document.createElement('button'));
+    pay.addEventListener('click', () => Paytype.show(page, REQUEST, cb));
+    fingerTap(pay);
+    fingerTap(page.querySelector<HTMLElement>('.paytype-confirm')!, 2);
     expect(cb).not.toHaveBeenCalled();
     expect(page.querySelectorAll('.paytype-layer')).toHaveLength(1);
     tap('.paytype-confirm');
     expect(cb.mock.calls).toEqual([['wx']]);
+  });
+
+  it('closes on the back key as the cross does, then leaves the key to the screen', () => {
+    page = document.body.appendChild(document.createElement('div'));
+    page.dataset.screen = 'paymain';
+    const scope = new Scope();
+    registerPage(page, scope);
+    const cb = vi.fn();
+    Paytype.show(page, REQUEST, cb);
+    expect(scope.handleBackKey()).toBe(true);
+    expect(page.querySelector('.paytype-layer')).toBeNull();
+    expect(hasScrollBlock(page, 'paytype')).toBe(false);
+    expect(scope.handleBackKey()).toBe(false);
+    expect(cb).not.toHaveBeenCalled();
   });
 
   it('escapes the labels and price it is given', () => {

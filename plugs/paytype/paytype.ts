@@ -5,8 +5,10 @@
  */
 import { html, unsafeHTML, type SafeHtml } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
+import { closeOnBack } from '../../host/pages.ts';
+import type { Handle } from '../../host/types.ts';
 import './paytype.css';
-import { openingTapGuard } from '../common/tapguard.ts';
+import { ignoreOpeningTap } from '../common/tapguard.ts';
 
 export interface PayChannel {
   /** Channel key handed back on confirmation ("wx", "zfb"). */
@@ -27,6 +29,8 @@ const SCROLL_BLOCK = 'paytype';
 
 /** The ticked channel, one value for every sheet on the page. */
 let selType = '';
+/** The back key's hold on each page's open sheets: back closes them as the cross does. */
+const backKeys = new WeakMap<HTMLElement, Handle>();
 
 function rowMarkup(channel: PayChannel): SafeHtml {
   const icon = channel.labimg ? html`<img class="paytype-icon" src="${channel.labimg}" alt="">` : '';
@@ -50,10 +54,12 @@ export const Paytype = {
     selType = request.typelist[0]?.labkey ?? '';
     showTicks(page);
     setScrollBlock(page, SCROLL_BLOCK, true);
+    backKeys.get(page)?.remove();
+    backKeys.set(page, closeOnBack(page, () => Paytype.close(page)));
 
-    const tooSoon = openingTapGuard();
+    // The second tap of a double tap on the pay button must not confirm the payment.
+    ignoreOpeningTap(layer);
     layer.addEventListener('click', (ev) => {
-      if (tooSoon()) return;
       const target = ev.target as HTMLElement;
       const tick = target.closest<HTMLElement>('.paytype-tick');
       if (tick) {
@@ -73,5 +79,7 @@ export const Paytype = {
   close(page: HTMLElement): void {
     page.querySelectorAll(`:scope > .${LAYER}`).forEach((el) => el.remove());
     setScrollBlock(page, SCROLL_BLOCK, false);
+    backKeys.get(page)?.remove();
+    backKeys.delete(page);
   },
 };

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarplateKey, bubbleLeft } from './platekeys.ts';
-import { OPENING_TAP_GUARD_MS } from '../common/tapguard.ts';
+import { fingerTap } from '../common/presses.ts';
+import { registerPage } from '../../host/pages.ts';
+import { Scope } from '../../host/scope.ts';
 
 let page: HTMLElement;
 
@@ -31,15 +33,14 @@ function rows(): string[] {
   );
 }
 
-/** Taps keys as a person does, after the panel's opening guard (the clock moves, no timer runs). */
+/** Taps keys as a person does, one fresh tap each. */
 function tap(...labels: string[]): void {
-  vi.setSystemTime(Date.now() + OPENING_TAP_GUARD_MS);
   for (const label of labels) {
     const key = [...page.querySelectorAll<HTMLElement>('.platekeys-layer button')].find(
       (b) => b.textContent === label || b.getAttribute('aria-label') === label,
     );
     if (!key) throw new Error(`no key "${label}" on the ${board()} keyboard`);
-    key.click();
+    fingerTap(key);
   }
 }
 
@@ -51,12 +52,37 @@ function pageScrolls(): boolean {
 }
 
 describe('CarplateKey', () => {
-  it('ignores a key tapped right as it opens: the second tap of a double tap on "添加车牌"', () => {
-    CarplateKey.open(page, null);
-    page.querySelector<HTMLElement>('.platekeys-key[data-ch="浙"]')!.click();
+  it('ignores the second tap of a double tap on "添加车牌", never a fresh tap', () => {
+    const add = page.appendChild(document.createElement('button'));
+    add.addEventListener('click', () => CarplateKey.open(page, null));
+    fingerTap(add);
+    const key = page.querySelector<HTMLElement>('.platekeys-key[data-ch="浙"]')!;
+    fingerTap(key, 2);
     expect(display()).toBe('');
-    tap('浙');
+    fingerTap(key);
     expect(display()).toBe('浙');
+  });
+
+  it('closes on the back key as "取消" does, and leaves the key to the screen once closed', () => {
+    page.dataset.screen = 'myplate';
+    const scope = new Scope();
+    registerPage(page, scope);
+    const screenBack = vi.fn();
+    scope.takeBackKey(screenBack);
+    const done = vi.fn();
+    CarplateKey.open(page, null, done);
+    tap('浙', 'A');
+    expect(scope.handleBackKey()).toBe(true);
+    expect([panel(), done.mock.calls.length, pageScrolls(), screenBack.mock.calls.length]).toEqual([null, 0, true, 0]);
+    scope.handleBackKey();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+
+    // Closed by "完成", the panel holds the back key no more.
+    CarplateKey.open(page, null, done);
+    tap('浙', 'A', '1', '2', '3', '4', '5', '完成');
+    scope.handleBackKey();
+    expect(screenBack).toHaveBeenCalledTimes(2);
+    expect(done).toHaveBeenCalledExactlyOnceWith('浙A12345');
   });
 
   it('opens on the full province keyboard, and ABC shows the full letter keyboard', () => {

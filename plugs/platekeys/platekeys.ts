@@ -4,13 +4,14 @@
  * button; nothing in the panel can take text focus.
  */
 import { html, type SafeHtml } from '../../tools/html.ts';
-import { pageTimer } from '../../host/pages.ts';
+import { closeOnBack, pageTimer } from '../../host/pages.ts';
 import type { Timer } from '../../host/scope.ts';
+import type { Handle } from '../../host/types.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
 import { checkPlate } from './plateformat.ts';
 import delIcon from '../../img/platekeys-del.svg';
 import './platekeys.css';
-import { openingTapGuard } from '../common/tapguard.ts';
+import { ignoreOpeningTap } from '../common/tapguard.ts';
 
 /** Longest plate the keyboard takes; further taps are dropped. */
 export const MAX_PLATE_LENGTH = 9;
@@ -36,6 +37,8 @@ interface KeyboardState {
   _plateObj: HTMLElement | null;
   panel: HTMLElement | null;
   bubbleTimer: Timer | null;
+  /** The back key's hold on the open panel: back closes it as "取消" does. */
+  backKey: Handle | null;
 }
 
 const states = new WeakMap<HTMLElement, KeyboardState>();
@@ -43,7 +46,7 @@ const states = new WeakMap<HTMLElement, KeyboardState>();
 function stateOf(page: HTMLElement): KeyboardState {
   let state = states.get(page);
   if (!state) {
-    state = { page, _plate: '', _plateObj: null, panel: null, bubbleTimer: null };
+    state = { page, _plate: '', _plateObj: null, panel: null, bubbleTimer: null, backKey: null };
     states.set(page, state);
   }
   return state;
@@ -146,11 +149,12 @@ const model = {
     // Lets :active show the pressed look on iOS web views.
     panel.addEventListener('touchstart', () => {}, { passive: true });
 
+    // The tap that opened the panel must not type the key that appears under the finger.
+    ignoreOpeningTap(panel);
     // One listener for whichever keyboard is up, since the keys are rebuilt at every switch.
-    const tooSoon = openingTapGuard();
     boarddiv.addEventListener('click', (ev) => {
       const key = (ev.target as Element | null)?.closest<HTMLElement>('.platekeys-key');
-      if (!key || state.panel !== panel || tooSoon()) return;
+      if (!key || state.panel !== panel) return;
       const act = key.dataset.act;
       if (act === 'del') model.reducePlateWord(state);
       else if (act === 'letter') model.getLetterKeyboard(boarddiv);
@@ -213,6 +217,8 @@ const model = {
 function closePanel(state: KeyboardState): void {
   state.bubbleTimer?.cancel();
   state.bubbleTimer = null;
+  state.backKey?.remove();
+  state.backKey = null;
   state.panel?.remove();
   state.panel = null;
   state._plate = '';
@@ -233,5 +239,6 @@ export const CarplateKey = {
     // Whatever had focus (a read-only plate field) must not keep the phone's keyboard up.
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     view.showPanel(obj, model.getPanel(state, iptobj, callback));
+    state.backKey = closeOnBack(obj, () => closePanel(state));
   },
 };

@@ -1,6 +1,7 @@
 /** The modal dialog: a title, a text and up to two buttons that run their caller's action. */
 import { toMarkup, type Content } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
+import { ignoreOpeningTap } from '../common/tapguard.ts';
 import './popwin.css';
 
 export interface DialogButton {
@@ -44,6 +45,8 @@ export const PopupWin = {
       if (record.rightbtn) footer.appendChild(button(record.rightbtn, 'right', false));
       box.appendChild(footer);
     }
+    // The second tap of a double tap on what opened the dialog must not press one of its buttons.
+    ignoreOpeningTap(layer);
     page.appendChild(layer);
     setScrollBlock(page, 'popwin', true);
     return layer;

@@ -59,6 +59,8 @@ describe('plate list and binding', () => {
       [bind('苏E44444'), '最多只能绑定3个车牌'],
       [bind('苏E11111'), '该车牌已绑定'],
       [unbind('苏E99999'), '该车牌未绑定'],
+      [{ ...unbind('苏E22222'), plateColor: '1' }, '车牌颜色与绑定信息不符'],
+      [{ ...unbind('苏E22222'), plateColor: '' }, '车牌颜色与绑定信息不符'],
       [{ ...bind('苏E55555'), operateType: '3' }, '操作类型不正确'],
     ];
     for (const [fields, msg] of cases) expect((await call('PlateBindService', fields)).resultMsg).toBe(msg);

@@ -91,9 +91,11 @@ export function bindPlate(db: Db, userId: number, plateText: string, color: stri
   return { ok: true };
 }
 
-export function unbindPlate(db: Db, userId: number, plate: string): BindOutcome {
+/** The colour must be the one the list gave for the plate: a plate is unbound as it was bound. */
+export function unbindPlate(db: Db, userId: number, plate: string, color: string): BindOutcome {
   const row = plateOfUser(db, userId, plate);
   if (!row) return { ok: false, refuse: '该车牌未绑定' };
+  if (row.color !== color) return { ok: false, refuse: '车牌颜色与绑定信息不符' };
   db.prepare('DELETE FROM plates WHERE id = ?').run(row.id);
   return { ok: true };
 }
@@ -133,7 +135,7 @@ export const plates: SandboxModule = {
         op === '1'
           ? bindPlate(ctx.db, ctx.user.id, plate, textField(req.plateColor) || '0', ctx.now())
           : op === '2'
-            ? unbindPlate(ctx.db, ctx.user.id, plate)
+            ? unbindPlate(ctx.db, ctx.user.id, plate, textField(req.plateColor))
             : ({ ok: false, refuse: '操作类型不正确' } as const);
       return outcome.ok ? { bizContent: {} } : { refuse: outcome.refuse };
     });

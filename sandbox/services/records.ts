@@ -12,10 +12,11 @@ import { couponsOfUser } from './coupons.ts';
 import type { OrderRow } from './payment.ts';
 import { durationText, feeFor, parkById, parkByNum, tariffText, type Stay } from './stays.ts';
 import { textField } from '../../tools/fields.ts';
+import { orderInvoiceState } from './invoices.ts';
 import { PAGING_TEXT, pageOf } from '../paging.ts';
 
 export const NO_ORDER_TEXT = '未查询到该订单';
-/** What the sandbox says of the invoice while it issues none. */
+/** What the record says of an order that no invoice covers. */
 export const NO_INVOICE_TEXT = '未开票';
 
 /** Trade numbers of the seeded history begin with this; those of real payments with "T". */
@@ -148,7 +149,7 @@ export const records: SandboxModule = {
           payFee: order.amount,
           payTime: order.paid ?? '',
           payMent: PAY_METHOD_WORDS[order.pay_ment] ?? order.pay_ment,
-          invoiceState: NO_INVOICE_TEXT,
+          invoiceState: orderInvoiceState(ctx.db, '0', order.trade_no) ?? NO_INVOICE_TEXT,
         },
       };
     });

@@ -20,19 +20,14 @@ export function advertAddress(bizContent: Record<string, unknown>): string | nul
 export function start(ctx: ScreenContext): void {
   const { root, scope } = ctx;
   root.innerHTML = `<div class="welcome-layer"><div class="welcome-brand"><div class="welcome-mark">P</div><div class="welcome-name">Tolvane</div></div><div class="welcome-ad"></div></div>`;
-  const layer = root.querySelector<HTMLElement>('.welcome-layer')!;
   const adBox = root.querySelector<HTMLElement>('.welcome-ad')!;
 
   let leaving = false;
+  // The welcome stays over the home screen until that has drawn, then fades out over it.
   const openMain = () => {
     if (leaving) return;
     leaving = true;
-    ctx.reset('main');
-  };
-  const fadeToMain = () => {
-    if (leaving) return;
-    layer.classList.add('welcome-fade');
-    scope.after(FADE_MS, openMain);
+    ctx.reset('main', undefined, { coverMs: FADE_MS });
   };
 
   scope.after(WELCOME_LIMIT_MS, openMain);
@@ -44,7 +39,7 @@ export function start(ctx: ScreenContext): void {
         allowedOrigins: origin ? [origin] : [],
         onMessage(data) {
           if (data === 'startAnimal') ctx.host.splash.hide();
-          else if (data === 'endAnimal') fadeToMain();
+          else if (data === 'endAnimal') openMain();
         },
       });
       if (!frame) {

@@ -12,7 +12,8 @@ function dialogOpen(ctx: ScreenContext): boolean {
   return ctx.root.querySelector('.popwin-layer .consent-doc') !== null;
 }
 
-export function checkConsent(ctx: ScreenContext): void {
+/** Asks for the consent unless it is stored or being asked; `agreed` runs once "同意" has stored it. */
+export function checkConsent(ctx: ScreenContext, agreed: () => void = () => {}): void {
   if (hasConsent(ctx) || dialogOpen(ctx)) return;
   const layer = PopupWin.open(ctx.root, {
     title: '隐私政策与用户协议',
@@ -31,6 +32,7 @@ export function checkConsent(ctx: ScreenContext): void {
       click: () => {
         PopupWin.close(ctx.root);
         ctx.host.storage.set(StoreKeys.consent, CONSENT_AGREED);
+        agreed();
       },
     },
   });

@@ -7,7 +7,7 @@ import { settings } from '../../../config/settings.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
 import { Bannerslider } from '../../../plugs/bannerslider/bannerslider.ts';
 import { Qrscan, restorePage, seeThroughPage } from '../../../plugs/qrscan/qrscan.ts';
-import { checkConsent } from './consent.ts';
+import { checkConsent, hasConsent } from './consent.ts';
 import {
   bannerList,
   downloadPageAddress,
@@ -33,11 +33,14 @@ export const BANNER_SPEED_MS = 3500;
 export const SCAN_RESTORE_MS = 1000;
 
 export function start(ctx: ScreenContext): void {
-  checkConsent(ctx);
-  // Coming back from the agreement document asks again while nobody has agreed.
-  ctx.scope.onShownAgain(() => checkConsent(ctx));
   const login = restoreLogin(ctx.param, ctx.host.storage);
-  new Main(ctx, login).start();
+  const main = new Main(ctx, login);
+  // Nothing else may ask anything of the user before the consent is stored.
+  const consent = () => checkConsent(ctx, () => main.consented());
+  consent();
+  // Coming back from the agreement document asks again while nobody has agreed.
+  ctx.scope.onShownAgain(consent);
+  main.start(hasConsent(ctx));
   ctx.scope.after(SPLASH_HIDE_MS, () => ctx.host.splash.hide());
 }
 
@@ -98,7 +101,8 @@ class Main {
     return tokenFields(this.userToken);
   }
 
-  start(): void {
+  /** `consented`: the privacy consent is stored already; else `consented()` follows once it is. */
+  start(consented: boolean): void {
     const hub = document.createElement('div');
     hub.className = 'main-hub';
     hub.innerHTML = layout();
@@ -118,13 +122,18 @@ class Main {
       cardBox.innerHTML = '';
       this.card.run();
       this.notice.run();
-      dailySignIn(this.ctx, this.userId, this.userToken);
+      if (consented) this.consented();
     } else {
       showCard(cardBox, guestCard());
     }
     this.ctx.scope.takeBackKey(() => this.backKey());
     this.fetchWeather();
     this.fetchBanners();
+  }
+
+  /** The user agreed (now or before): the home screen may offer what it asks of the user. */
+  consented(): void {
+    if (this.loggedIn) dailySignIn(this.ctx, this.userId, this.userToken);
   }
 
   private toast(text: string): void {

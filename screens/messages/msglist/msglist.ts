@@ -67,11 +67,6 @@ class Msglist {
       if ((ev.target as Element | null)?.closest('.ml-detail .backcls')) hideDetail(this.root);
     });
     bindContentLinks(scope, this.root, (address) => this.ctx.open('qrscanshow', { urlval: encodeURIComponent(address) }));
-    // The back key closes the dialog, then the detail layer, before it leaves the screen.
-    scope.takeBackKey(() => {
-      if (this.root.querySelector(':scope > .popwin-layer')) PopupWin.close(this.root);
-      else if (!hideDetail(this.root)) this.ctx.back();
-    });
     setTabs(this.root, msgType);
     this.list.reload();
   }

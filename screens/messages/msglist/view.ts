@@ -4,6 +4,9 @@ import { sanitizeHtml } from '../../../tools/sanitize.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { messageBody } from '../content.ts';
 import type { MessageRecord, MsgType } from '../message.ts';
+import { closeOnBack } from '../../../host/pages.ts';
+import type { Handle } from '../../../host/types.ts';
+import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
 
 export const TITLE = '我的消息';
 export const DETAIL_TITLE = '消息详情';
@@ -39,18 +42,25 @@ export function messageRow(m: MessageRecord): string {
   return html`<div class="ml-item"><p class="ml-time">${m.timestr}</p><div class="ml-card" role="button" tabindex="0" data-msgid="${m.msgId}"><h3 class="ml-title">${m.title}</h3><div class="ml-content">${sanitizeHtml(m.content)}</div><p class="ml-more">查看详情</p></div></div>`.html;
 }
 
+const detailBackKeys = new WeakMap<Element, Handle>();
+
 /** The full-screen layer with one message; its back arrow is `.ml-detail .backcls`. */
 export function showDetail(root: HTMLElement, m: MessageRecord): void {
   hideDetail(root);
   const layer = document.createElement('section');
   layer.className = DETAIL;
   layer.innerHTML = titleBar(DETAIL_TITLE) + `<article class="ml-detail-body">${messageBody(m)}</article>`;
+  // A double tap on a row must not follow a link of the message that appears under the finger.
+  ignoreOpeningTap(layer);
   root.appendChild(layer);
+  // The back key closes the layer as its back arrow does.
+  detailBackKeys.set(layer, closeOnBack(root, () => hideDetail(root)));
 }
 
-/** Hides and empties the layer; false when none was shown. */
-export function hideDetail(root: HTMLElement): boolean {
+/** Hides and empties the layer. */
+export function hideDetail(root: HTMLElement): void {
   const layer = root.querySelector(`:scope > .${DETAIL}`);
-  layer?.remove();
-  return layer !== null;
+  if (!layer) return;
+  detailBackKeys.get(layer)?.remove();
+  layer.remove();
 }

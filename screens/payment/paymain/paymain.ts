@@ -32,7 +32,7 @@ import {
   type ParkInfo,
   type Ticket,
 } from './model.ts';
-import { TITLE, closePhoto, closeTopLayer, init, showInfo, showPhoto, showTicketCell, showTicketList } from './view.ts';
+import { TITLE, closePhoto, init, showInfo, showPhoto, showTicketCell, showTicketList } from './view.ts';
 import './paymain.css';
 
 const CHANNELS = [
@@ -73,10 +73,6 @@ class Paymain {
     // One delegated listener: each tap reads the record drawn last, so it acts once.
     scope.listen(root.querySelector<HTMLElement>('.pm-body')!, 'click', (ev) => this.tapped(ev.target as HTMLElement));
     scope.listen(root.querySelector<HTMLElement>('.pm-pay')!, 'click', () => this.pay());
-    // The back key closes a layer the way its own close control does, before it leaves the screen.
-    scope.takeBackKey(() => {
-      if (!closeTopLayer(root)) this.ctx.back();
-    });
     this.getInfo();
     scope.every(RECORD_REFRESH_MS, () => this.getInfo());
   }

@@ -3,7 +3,9 @@ import { escapeHtml, html, unsafeHTML } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import entryDefault from '../../../img/pay/entry-default.svg';
 import type { ParkInfo, Ticket } from './model.ts';
-import { Paytype } from '../../../plugs/paytype/paytype.ts';
+import { closeOnBack } from '../../../host/pages.ts';
+import type { Handle } from '../../../host/types.ts';
+import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
 
 export const TITLE = '停车缴费';
 export const NOT_CERTIFIED_TEXT = '您的车牌尚未认证，不可查看入场照片';
@@ -57,6 +59,23 @@ export function showTicketCell(root: HTMLElement, text: string): void {
 
 const CHOOSER = 'pm-chooser';
 
+/** The back key's hold on each open layer: back closes it as its own close control does. */
+const backKeys = new WeakMap<Element, Handle>();
+
+/** Shows a layer opened by a tap: the rest of that tap does not act in it, and back closes it. */
+function addLayer(root: HTMLElement, layer: HTMLElement, close: () => void): void {
+  ignoreOpeningTap(layer);
+  root.appendChild(layer);
+  backKeys.set(layer, closeOnBack(root, close));
+}
+
+function removeLayer(root: HTMLElement, cls: string): void {
+  const layer = root.querySelector(`:scope > .${cls}`);
+  if (!layer) return;
+  backKeys.get(layer)?.remove();
+  layer.remove();
+}
+
 function ticketCard(t: Ticket, index: number): string {
   return html`<button type="button" class="pm-card" data-i="${index}"><span class="pm-card-main"><span class="pm-card-title">${t.title}</span><span class="pm-card-desc">${t.desc}</span><span class="pm-card-date">使用日期:${t.validate}<span class="pm-card-tips">${t.tips}</span></span></span><span class="pm-card-price">￥<b>${t.price}</b></span></button>`.html;
 }
@@ -76,11 +95,11 @@ export function showTicketList(root: HTMLElement, list: readonly Ticket[], pick:
     closeTicketList(root);
     pick(ticket);
   });
-  root.appendChild(page);
+  addLayer(root, page, () => closeTicketList(root));
 }
 
 export function closeTicketList(root: HTMLElement): void {
-  root.querySelector(`:scope > .${CHOOSER}`)?.remove();
+  removeLayer(root, CHOOSER);
 }
 
 const PHOTO = 'pm-photowin';
@@ -108,28 +127,10 @@ export function showPhoto(root: HTMLElement, certified: boolean, photo: string, 
     if (target.closest('.pm-photoclose')) closePhoto(root);
     else if (target.closest('.pm-certify')) certify();
   });
-  root.appendChild(layer);
+  addLayer(root, layer, () => closePhoto(root));
 }
 
 export function closePhoto(root: HTMLElement): void {
-  root.querySelector(`:scope > .${PHOTO}`)?.remove();
+  removeLayer(root, PHOTO);
 }
 
-/**
- * Closes the layer on top of the screen (channel chooser, photo window or
- * coupon page), as its own close control would; false when none is open.
- */
-export function closeTopLayer(root: HTMLElement): boolean {
-  if (root.querySelector(':scope > .paytype-layer')) {
-    Paytype.close(root);
-    return true;
-  }
-  for (const cls of [PHOTO, CHOOSER]) {
-    const layer = root.querySelector(`:scope > .${cls}`);
-    if (layer) {
-      layer.remove();
-      return true;
-    }
-  }
-  return false;
-}

@@ -10,6 +10,7 @@ import car1 from '../../../img/plates/car1.svg';
 import car2 from '../../../img/plates/car2.svg';
 import nocheckIcon from '../../../img/plates/state-nocheck.svg';
 import checkedIcon from '../../../img/plates/state-checked.svg';
+import checkingIcon from '../../../img/plates/state-checking.svg';
 import failcheckIcon from '../../../img/plates/state-failcheck.svg';
 
 const CAR_ICONS: Record<PlateStyle, string> = { car1, car2 };
@@ -23,7 +24,7 @@ interface StateLook {
 
 const STATE_LOOKS: Record<CheckStatu, StateLook> = {
   nocheck: { label: '未认证', icon: nocheckIcon, action: '马上认证' },
-  checking: { label: '认证审核中', icon: checkedIcon },
+  checking: { label: '认证审核中', icon: checkingIcon },
   checked: { label: '已认证', icon: checkedIcon },
   failcheck: { label: '认证失败', icon: failcheckIcon, action: '重新认证' },
 };
