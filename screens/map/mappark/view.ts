@@ -80,6 +80,8 @@ export function showPin(el: MapparkElements, shown: boolean): void {
 
 /** The pin hops: up to 49 % of the height in 50 ms, back to 50 % in 250 ms. */
 export function hopPin(el: MapparkElements): void {
+  // a reader who asked for less motion keeps a still pin
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
   el.pin.animate?.([{ top: '50%' }, { top: '49%', offset: 50 / 300 }, { top: '50%' }], { duration: 300, easing: 'ease-out' });
 }
 
