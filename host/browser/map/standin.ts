@@ -65,6 +65,8 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
   L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
   L.tileLayer(`${serverUrl()}${STANDIN_PATHS.tiles}/{z}/{x}/{y}.svg`, { attribution: STANDIN_LABEL, minZoom: 11, maxZoom: 18 }).addTo(map);
   const point = (p: L.LatLng): MapPoint => ({ lng: p.lng, lat: p.lat });
+  /** Answers that come after the map has gone change nothing. */
+  let gone = false;
 
   const view: MapView = {
     getCenter: () => point(map.getCenter()),
@@ -111,7 +113,7 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
       clearTimeout(timer);
       if (!outcome.ok) return outcome;
       const position = o.convert ? wgs84ToGcj02(outcome.position) : outcome.position;
-      if (o.panToLocation) map.setView(ll(position), map.getZoom(), { animate: false });
+      if (o.panToLocation && !gone) map.setView(ll(position), map.getZoom(), { animate: false });
       return { ok: true, position };
     },
     async suggest(text, city) {
@@ -130,7 +132,7 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
         async search(from, to) {
           const mine = ++seq;
           const answer = await getJson(STANDIN_PATHS.route, { origin: lngLat(from), destination: lngLat(to), strategy: 'fastest' });
-          if (mine !== seq) return false;
+          if (mine !== seq || gone) return false;
           const path = isRecord(answer) && Array.isArray(answer.path) ? answer.path : [];
           const points = path.filter((p): p is [number, number] => Array.isArray(p) && isPosition({ lng: p[0], lat: p[1] }));
           if (points.length < 2) return false;
@@ -150,7 +152,10 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
     fromBaidu: async (p) => bd09ToGcj02(p),
     // The stand-in's label is no service's branding: it stays, so nobody takes the sandbox's streets for real ones.
     hideBranding() {},
-    destroy: () => map.remove(),
+    destroy() {
+      gone = true;
+      map.remove();
+    },
   };
   return view;
 }
