@@ -4,6 +4,7 @@ import { yuan } from '../../../tools/money.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { emptyState } from '../../common/empty.ts';
 import { orderCardBody } from '../orders.ts';
+import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
 import {
   CONTENT,
   TAX_MAX_LENGTH,
@@ -68,6 +69,7 @@ export function showParkList(root: HTMLElement, groups: readonly ParkGroup[], pi
     closeParkList(root);
     pick(Number(item.dataset.i));
   });
+  ignoreOpeningTap(layer);
   root.appendChild(layer);
   layer.querySelector<HTMLElement>('.ip-chooser-item')?.focus();
 }
