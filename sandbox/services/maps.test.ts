@@ -58,6 +58,11 @@ describe('what the map stand-in asks of the sandbox', () => {
     const seen = wgs84ToGcj02(first);
     expect(seen.lng).toBeCloseTo(CENTER.lng, 5);
     expect(seen.lat).toBeCloseTo(CENTER.lat, 5);
+    // the operator places it in the map's coordinates; the phone reports that place as a satellite fix
+    await operator(env.sb.url, 'phone-position', { mode: 'fixed', lng: 120.16, lat: 30.29 });
+    const moved = wgs84ToGcj02((await (await get(STANDIN_PATHS.position)).json()) as { lng: number; lat: number });
+    expect(moved.lng).toBeCloseTo(120.16, 5);
+    expect(moved.lat).toBeCloseTo(30.29, 5);
     await operator(env.sb.url, 'phone-position', { mode: 'refuse' });
     expect(await (await get(STANDIN_PATHS.position)).json()).toEqual({ mode: 'refuse' });
     expect((await operator(env.sb.url, 'phone-position', { mode: 'fixed', lng: 'x' })).status).toBe(400);

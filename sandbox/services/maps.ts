@@ -118,11 +118,18 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
 }
 
-export function phonePosition(db: Db): PhonePosition {
+/** Where the operator put the phone, in the map's coordinates as the car parks are listed. */
+export function phoneSetting(db: Db): PhonePosition {
   const stored = getSetting(db, POSITION_KEY);
-  if (stored) return JSON.parse(stored) as PhonePosition;
   // A phone standing at the default centre, so a new user sees car parks at once.
-  const wgs = gcj02ToWgs84(CENTER);
+  return stored ? (JSON.parse(stored) as PhonePosition) : { mode: 'fixed', ...CENTER };
+}
+
+/** The same as the phone reports it: a fix is WGS-84. */
+export function phonePosition(db: Db): PhonePosition {
+  const setting = phoneSetting(db);
+  if (setting.mode !== 'fixed') return setting;
+  const wgs = gcj02ToWgs84(setting);
   return { mode: 'fixed', lng: round6(wgs.lng), lat: round6(wgs.lat) };
 }
 
@@ -270,8 +277,7 @@ export const maps: SandboxModule = {
       else if (body.mode === 'fixed') {
         const p = { lng: numberOf(body.lng), lat: numberOf(body.lat) };
         if (!isPosition(p)) throw new OperatorError('a fixed position needs lng and lat (the map\'s coordinates)');
-        const wgs = gcj02ToWgs84(p);
-        position = { mode: 'fixed', lng: round6(wgs.lng), lat: round6(wgs.lat) };
+        position = { mode: 'fixed', lng: p.lng, lat: p.lat };
       } else throw new OperatorError('mode must be "device", "fixed" or "refuse"');
       setSetting(sb.db, POSITION_KEY, JSON.stringify(position));
       return position;
@@ -279,7 +285,7 @@ export const maps: SandboxModule = {
   },
   state(db) {
     return {
-      phonePosition: phonePosition(db),
+      phonePosition: phoneSetting(db),
       mapParks: mapParks(db).map((p) => ({ ...p, total: p.total ?? 'none', free: p.free ?? 'none' })),
     };
   },
