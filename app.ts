@@ -1,9 +1,9 @@
 /** Boot: the host, the page surface and the first screen from the address. */
-import { browserHost } from './host/index.ts';
+import { browserHost, type Host } from './host/index.ts';
 import { buildQuery, createSurface, type PageSurface, type QueryParams, type ResetOptions, type ScreenEntry } from './host/surface.ts';
 import { registerPage } from './host/pages.ts';
 import { GatewayClient } from './tools/http.ts';
-import { getUrlParam } from './tools/nav.ts';
+import { getUrlParam, screenNameOfPath } from './tools/nav.ts';
 import { bindBackControl } from './tools/backcls.ts';
 import { getDpr } from './tools/screen.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
@@ -11,9 +11,7 @@ import { SCREENS, isScreen } from './screens/registry.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
-
-const host = browserHost();
-document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
+import { ERROR_EMPTY_PATH } from './tools/address.ts';
 
 /**
  * A screen of the app, or the error screen, which keeps the address that
@@ -32,7 +30,7 @@ function blockInput(root: HTMLElement) {
   return { remove: () => cover.remove() };
 }
 
-function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
+function contextFor(host: Host, entry: ScreenEntry, surface: PageSurface): ScreenContext {
   const { root, scope } = entry;
   const toast = (message: Parameters<typeof InfoWin.show>[1]) => InfoWin.show(root, message);
   return {
@@ -63,31 +61,37 @@ function contextFor(entry: ScreenEntry, surface: PageSurface): ScreenContext {
   };
 }
 
-const container = document.getElementById('app')!;
-const surface: PageSurface = createSurface({
-  container,
-  history: window.history,
-  // Back on the last screen leaves the app only from the home screen (or the start-up one);
-  // an app started on an inner address (a restart on a deep link) goes home first.
-  exit: () => {
-    const last = surface.top()?.name;
-    if (last && last !== 'main' && last !== 'welcome') surface.reset('main');
-    else host.app.exit();
-  },
-  async mount(entry) {
-    registerPage(entry.root, entry.scope);
-    const module = await SCREENS[entry.name]!();
-    if (!entry.scope.alive) return;
-    const ctx = contextFor(entry, surface);
-    await module.start(ctx);
-    if (entry.scope.alive) bindBackControl(entry.root, ctx.back);
-  },
-});
+function boot(): void {
+  const host = browserHost();
+  document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
+  const container = document.getElementById('app')!;
+  const surface: PageSurface = createSurface({
+    container,
+    history: window.history,
+    // Back on the last screen leaves the app only from the home screen (or the start-up one);
+    // an app started on an inner address (a restart on a deep link) goes home first.
+    exit: () => {
+      const last = surface.top()?.name;
+      if (last && last !== 'main' && last !== 'welcome') surface.reset('main');
+      else host.app.exit();
+    },
+    async mount(entry) {
+      registerPage(entry.root, entry.scope);
+      const module = await SCREENS[entry.name]!();
+      if (!entry.scope.alive) return;
+      const ctx = contextFor(host, entry, surface);
+      await module.start(ctx);
+      if (entry.scope.alive) bindBackControl(entry.root, ctx.back);
+    },
+  });
 
-const [first, firstParams] = resolveScreen(
-  decodeURIComponent(location.pathname.replace(/^\/+|\/+$/g, '')) || 'welcome',
-  location.search,
-);
-surface.open(first, firstParams);
-// The start-up screens hide the splash themselves; any other start address must not stay behind it.
-if (first !== 'welcome' && first !== 'main') host.splash.hide();
+  const [first, firstParams] = resolveScreen(screenNameOfPath(location.pathname) || 'welcome', location.search);
+  surface.open(first, firstParams);
+  // The start-up screens hide the splash themselves; any other start address must not stay behind it.
+  if (first !== 'welcome' && first !== 'main') host.splash.hide();
+}
+
+// Framed by a page (its own address shown in a frame), a second copy of the app would share the
+// first one's login and storage: it shows the error page instead and starts nothing.
+if (window.self !== window.top) location.replace(ERROR_EMPTY_PATH);
+else boot();

@@ -13,6 +13,12 @@ export interface App {
   phone(opts?: { consent?: boolean; storage?: Record<string, string> }): Promise<Page>;
   /** Calls the sandbox's operator interface. */
   operator<T = unknown>(action: string, body?: Record<string, unknown>): Promise<T>;
+  /**
+   * Moves the sandbox's business clock (stays, orders, codes) forward, so a
+   * test need not wait for the minutes it is about. The phone's clock and the
+   * gateway's timestamp check keep the real time.
+   */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -20,7 +26,8 @@ export interface App {
 export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const sandbox = await createSandbox({ dbFile: ':memory:', port: 0 });
+  let clockOffset = 0;
+  const sandbox = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(Date.now() + clockOffset) });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
@@ -58,6 +65,9 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
       });
       if (!res.ok) throw new Error(`operator ${action}: ${res.status} ${await res.text()}`);
       return (await res.json()) as T;
+    },
+    advanceClock(ms: number) {
+      clockOffset += ms;
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});

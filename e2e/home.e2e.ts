@@ -202,6 +202,7 @@ describe('refresh chain', () => {
       expect(calls.count).toBe(1);
       await page.clock.runFor(1000);
       await expect.poll(() => calls.count).toBe(2);
+      await page.waitForTimeout(100); // its answer is drawn and the next fetch armed before the clock moves on
       const before = await shown(page);
 
       await failService(page, service, failure);

@@ -58,6 +58,7 @@ describe('a new driver', () => {
     expect(await pay.locator('.payresult-money').textContent()).toBe('¥16.00');
     await pay.locator('.payresult').getByText('完成').tap();
     await expect.poll(() => topScreen(page)).toBe('main');
-    await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/浙A9K123\s*暂无订单/);
+    // paid: the car is on its way out with nothing due
+    await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/浙A9K123\s*武林广场地下停车库\s*费用:0\.00元/);
   }, 90000);
 });

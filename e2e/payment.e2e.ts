@@ -108,7 +108,28 @@ describe('paying a parking fee', () => {
 
     await result.getByText('完成').tap();
     await expect.poll(() => topScreen(page)).toBe('main');
-    await expect.poll(() => home.locator('#ttCon').textContent(), { timeout: 5000 }).toContain('暂无订单');
+    // paid, the car is still inside with nothing due, on the card, in the plate list and on its payment screen
+    const card = home.locator('#ttCon');
+    await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/浙A12345\s*西湖文化广场停车场\s*费用:0\.00元/);
+    await home.getByText('停车缴费', { exact: true }).tap();
+    const list = screen(page, 'payplatelist');
+    await expect.poll(() => list.locator('.ppl-plate').allTextContents(), { timeout: 5000 }).toEqual(['浙A12345在场', '浙AD12345未在场']);
+    await list.locator('[data-plate="浙A12345"]').tap();
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('paymain');
+    await expect.poll(() => screen(page, 'paymain').locator('.pm-amount').textContent(), { timeout: 5000 }).toBe('￥0.00');
+
+    // 15 minutes later the barrier has let it out, and every screen says so
+    app.advanceClock(15 * 60_000);
+    try {
+      await page.goBack();
+      await page.goBack();
+      await expect.poll(() => topScreen(page)).toBe('main');
+      await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/浙A12345\s*暂无订单\u00a0\u00a0您的车辆未在场/);
+      await home.getByText('停车缴费', { exact: true }).tap();
+      await expect.poll(() => list.locator('.ppl-plate').allTextContents(), { timeout: 5000 }).toEqual(['浙A12345未在场', '浙AD12345未在场']);
+    } finally {
+      app.advanceClock(-15 * 60_000);
+    }
   });
 
   it('from the plate list by Alipay: a cancelled payment, then a successful retry', async () => {
@@ -152,8 +173,9 @@ describe('paying a parking fee', () => {
 
     await pm.locator('.payresult').getByText('完成').tap();
     await expect.poll(() => topScreen(page)).toBe('payplatelist');
-    // back shows the list as it was; a fresh list knows the stay is paid
+    // back shows the list as it was; once the car has driven out, a fresh list knows it
     expect(await list.locator('.ppl-plate').allTextContents()).toEqual(['浙A12345在场', '浙AD12345在场']);
+    await app.operator('leave', { plate: '浙AD12345' });
     await page.goBack();
     await screen(page, 'main').getByText('停车缴费', { exact: true }).tap();
     await expect.poll(() => list.locator('.ppl-plate').allTextContents(), { timeout: 5000 }).toEqual(['浙A12345在场', '浙AD12345未在场']);

@@ -68,7 +68,8 @@ describe('payment records', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0); // a new screen starts at its top
     const info = screen(page, 'recordinfo');
     expect(await info.locator('.titlebar-title').textContent()).toBe('查看详情');
-    expect(await info.locator('.ri-head').allTextContents()).toEqual(['停车场信息', '支付详情']);
+    // the details come with the detail service's answer
+    await expect.poll(() => info.locator('.ri-head').allTextContents(), { timeout: 5000 }).toEqual(['停车场信息', '支付详情']);
     const rows = await detailRows(page);
     expect(rows.map((r) => r[0])).toEqual(['停车场:', '地址:', '计费标准:', '车牌号码:', '入场时间:', '停车时长:', '应付:', '优惠券:', '实付:', '支付时间:', '支付方式:', '开票状态:']);
     expect(Object.fromEntries(rows)).toMatchObject({

@@ -125,12 +125,25 @@ describe('about screen', () => {
     expect(await toast.count()).toBe(0);
   });
 
-  it('an unknown screen address shows the error screen', async () => {
+  it.each([
+    ['an unknown screen', '/nosuchscreen?x=1', 'error'],
+    ['a lone percent sign', '/%', 'error'],
+    ['a malformed escape', '/main%ZZ', 'error'],
+    ['doubled slashes', '//main', 'main'],
+  ])('an address with %s (%s) starts the app on the %s screen', async (_what, path, expected) => {
     const page = await app.phone({ consent: true });
-    await page.goto(app.sandbox.url + '/nosuchscreen?x=1');
-    const err = screen(page, 'error');
-    await err.waitFor();
-    expect(await err.locator('.titlebar-title').textContent()).toBe('页面出错了');
-    expect(await err.locator('.empty-state-text').textContent()).toBe('抱歉！您访问的页面失联啦...');
+    // The sandbox gives the app only to screen addresses; a static server that falls back
+    // to index.html for every path hands the app whatever the driver typed.
+    const index = await (await fetch(app.sandbox.url + '/')).text();
+    await page.route((url) => url.pathname === path.split('?')[0] && path !== '//main', (route) => route.fulfill({ contentType: 'text/html', body: index }));
+    await page.goto(app.sandbox.url + path);
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(expected);
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/' + expected);
+    if (expected === 'error') {
+      const err = screen(page, 'error');
+      expect(await err.locator('.titlebar-title').textContent()).toBe('页面出错了');
+      expect(await err.locator('.empty-state-text').textContent()).toBe('抱歉！您访问的页面失联啦...');
+    }
   });
 });

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { StoreKeys } from '../tools/storekeys.ts';
+import { FRAME_HISTORY_CHECK_MS } from '../host/surface.ts';
 import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 
 /** The address this QR code holds: a loopback port where nothing answers, off the operator's hosts. */
@@ -53,6 +55,24 @@ async function framedPath(page: Page, name = 'qrscanshow'): Promise<string> {
   await frame!.waitForLoadState();
   return new URL(frame!.url()).pathname;
 }
+
+/** Where the frame's page is now (read by the test, which the app cannot do for another origin). */
+async function framedAddress(page: Page): Promise<string> {
+  return (await (await frameOf(page).elementHandle())!.contentFrame())!.url();
+}
+
+/** The same sandbox under another origin, which the operator has not configured. */
+const foreignOrigin = () => app.sandbox.url.replace('127.0.0.1', 'localhost');
+
+/** Posts a page message from the framed page itself, as a page's own script would. */
+async function postFromFrame(page: Page, message: Record<string, string>, name = 'qrscanshow'): Promise<void> {
+  const frame = await (await frameOf(page, name).elementHandle())!.contentFrame();
+  await frame!.evaluate((text) => parent.postMessage(text, '*'), JSON.stringify(message));
+}
+
+/** The user id of the login record on the phone. */
+const storedUserId = (page: Page) =>
+  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { userIdToken?: string }).userIdToken?.split('-')[0], StoreKeys.login);
 
 async function openFramed(page: Page, url: string, name = 'qrscanshow'): Promise<void> {
   await page.goto(`${app.sandbox.url}/${name}?urlval=${encodeURIComponent(encodeURIComponent(url))}`);
@@ -129,18 +149,112 @@ describe('web-content screens', () => {
     expect(await page.locator('.screen[data-screen="qrscanshow"]').count()).toBe(1);
   });
 
-  it('a page of another origin is shown but cannot drive the app', async () => {
-    const page = await app.phone({ consent: true });
+  it.each(['qrscanshow', 'qrscanshow-wf'])('in %s, a page of another origin is shown but cannot drive the app', async (name) => {
+    const { page, userId } = await loggedInPhone(app, '13800000002');
+    const other = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000003' });
     // localhost is the same server under another origin, which the operator has not configured
-    await openFramed(page, app.sandbox.url.replace('127.0.0.1', 'localhost') + '/tolvane-h5/test/messages.html');
+    await openFramed(page, foreignOrigin() + '/tolvane-h5/test/messages.html', name);
     const frame = page.frameLocator('iframe.webframe');
     await frame.getByText('打开应用页面：关于我们').tap();
     await frame.getByText('启动应用：缺少包名').tap();
+    await postFromFrame(page, { oper: 'openUrl', value: `main?userid=${other.userId}&usertoken=${other.userToken}` }, name);
     await page.waitForTimeout(500);
-    expect(await topScreen(page)).toBe('qrscanshow');
+    expect(await topScreen(page)).toBe(name);
     expect(await page.locator('.infowin-box').count()).toBe(0);
+    expect(await storedUserId(page)).toBe(userId);
     // nor can the app read it: the title stays empty
-    expect(await titleOf(page).textContent()).toBe('');
+    expect(await titleOf(page, name).textContent()).toBe('');
+  });
+
+  it('a screen a page asks for with another login pair opens with the app\'s own', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000002');
+    const other = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000003' });
+    await openFramed(page, `${app.sandbox.url}/tolvane-h5/test/messages.html`);
+    await postFromFrame(page, { oper: 'openUrl', value: `main?userid=${other.userId}&usertoken=${other.userToken}` });
+    await expect.poll(() => topScreen(page)).toBe('main');
+    const shown = new URL(page.url()).searchParams;
+    expect([shown.get('userid'), shown.get('usertoken')]).toEqual([userId, userToken]);
+    await expect.poll(() => screen(page, 'main').locator('#ttCon').textContent()).toContain('浙B23456');
+    expect(await storedUserId(page)).toBe(userId);
+  });
+
+  it.each([
+    ['two links to other pages', ['#next', '#next']],
+    ['a link to another page and one within the page', ['#next', '#inpage']],
+  ])('after %s followed inside a framed page, one back leaves the web-content screen', async (_what, links) => {
+    const page = await app.phone({ consent: true });
+    // another origin: the app cannot read where the frame went
+    await openFramed(page, foreignOrigin() + '/tolvane-h5/test/links.html');
+    const frame = page.frameLocator('iframe.webframe');
+    for (const link of links) {
+      const before = await framedAddress(page);
+      await frame.locator(link).tap();
+      await expect.poll(() => framedAddress(page)).not.toBe(before);
+    }
+    // a person's press comes a moment after the tap, once the app has seen the frame's new entry
+    await page.waitForTimeout(FRAME_HISTORY_CHECK_MS * 2);
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(await page.locator('.screen').count()).toBe(1);
+  });
+
+  it('"场库寻车" shows the car park\'s find-car page, which finds a car the operator let in', async () => {
+    const { page } = await loggedInPhone(app, '13800000002');
+    await app.operator('enter', { plate: '浙B23456', park: 'P0571001', minutesAgo: 30, level: 'B2', bay: 'B2-015' });
+    await openMain(page);
+    await screen(page, 'main').getByText('场库寻车', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).toBe('qrscanshow');
+    expect(await framedPath(page)).toBe('/pms/views/map/app_find_car.html');
+    await expect.poll(() => titleOf(page).textContent()).toBe('场库寻车');
+    const frame = page.frameLocator('iframe.webframe');
+    expect(await frame.locator('header p').textContent()).toBe('西湖文化广场停车场');
+    await frame.getByLabel('车牌号码').fill('浙B23456');
+    await frame.getByRole('button', { name: '查询车辆位置' }).tap();
+    await expect.poll(() => frame.locator('.findcar-spot').textContent()).toBe('停在 B2 层 B2-015 号车位');
+    await page.screenshot({ path: `${SHOTS_DIR}/findcar.png` });
+    await frame.getByLabel('车牌号码').fill('浙A99999');
+    await frame.getByRole('button', { name: '查询车辆位置' }).tap();
+    await expect.poll(() => frame.locator('.findcar-warn').textContent()).toBe('该车辆不在本停车场');
+    // the searches happened inside the frame; back is the app's
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+  });
+
+  it.each([
+    ['the home screen', () => `${app.sandbox.url}/main?userid=1`],
+    ['a web-content screen framing a page', () => `${app.sandbox.url}/qrscanshow-wf?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/question.html'))}`],
+  ])('%s of the app itself, as an address to frame, shows the error page, not a second app', async (_what, address) => {
+    const page = await app.phone({ consent: true });
+    await openFramed(page, address());
+    expect(await framedPath(page)).toBe('/error-empty.html');
+    await expect.poll(() => titleOf(page).textContent()).toBe('页面出错了');
+  });
+
+  it('the app framed anyway by a page of its own origin starts nothing and shows the error page', async () => {
+    const { page } = await loggedInPhone(app, '13800000002');
+    await openFramed(page, `${app.sandbox.url}/tolvane-h5/question.html`);
+    const before = await page.evaluate(() => ({ ...localStorage }));
+    const framed = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/main';
+      document.body.append(frame);
+      await new Promise<void>((resolve) => {
+        const check = () => (frame.contentWindow?.location.pathname === '/error-empty.html' && frame.contentDocument?.readyState === 'complete' ? resolve() : setTimeout(check, 20));
+        check();
+      });
+      return { app: frame.contentDocument!.querySelectorAll('.screen').length, text: frame.contentDocument!.querySelector('.empty-state-text')?.textContent };
+    });
+    expect(framed).toEqual({ app: 0, text: '抱歉！您访问的页面失联啦...' });
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(before);
+  });
+
+  it('frames tell the page nothing of the app\'s address and may ask with dialogs and download files', async () => {
+    const page = await app.phone({ consent: true });
+    await openFramed(page, `${app.sandbox.url}/tolvane-h5/question.html`);
+    const frame = frameOf(page);
+    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect((await frame.getAttribute('sandbox'))!.split(' ')).toEqual(expect.arrayContaining(['allow-modals', 'allow-downloads']));
+    expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('same-origin');
   });
 
   it('the city brain\'s close control starts the home screen afresh with the stored login', async () => {

@@ -283,3 +283,44 @@ describe('scope timers and a hidden screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the browser\'s history', () => {
+  function withHistory() {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const exit = vi.fn();
+    const surface = createSurface({ container, exit, history: window.history, mount: () => {} });
+    const pop = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }));
+    const newest = () => (history.state as { tolvane: number }).tolvane;
+    return { container, surface, pop, newest, exit };
+  }
+
+  it('a press lands below the app\'s newest entry and is one back; the app\'s own entry again is none', () => {
+    const t = withHistory();
+    t.surface.open('main');
+    t.surface.open('mine');
+    const top = t.newest();
+    t.pop({ tolvane: top });
+    expect(t.surface.top()!.name).toBe('mine');
+    t.pop({ tolvane: top - 1 });
+    expect(t.surface.top()!.name).toBe('main');
+    expect(t.newest()).toBeGreaterThan(top);
+    expect(location.pathname).toBe('/main');
+  });
+
+  it('a framed page\'s later loads put a fresh app entry on top, its first load does not', () => {
+    const t = withHistory();
+    t.surface.open('qrscanshow');
+    const frame = document.createElement('iframe');
+    t.container.firstElementChild!.append(frame);
+    const before = t.newest();
+    frame.dispatchEvent(new Event('load'));
+    expect(t.newest()).toBe(before);
+    frame.dispatchEvent(new Event('load'));
+    frame.dispatchEvent(new Event('load'));
+    expect(t.newest()).toBe(before + 2);
+    // a press onto the entry under the frame's newest page is one back for the app: here, leaving it
+    t.pop({ tolvane: before + 1 });
+    expect(t.exit).toHaveBeenCalledTimes(1);
+  });
+});

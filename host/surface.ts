@@ -66,13 +66,24 @@ export interface SurfaceOptions {
   onChange?(top: ScreenEntry | undefined): void;
 }
 
+/** How often the history is looked at for in-page navigations of a framed page. */
+export const FRAME_HISTORY_CHECK_MS = 200;
+
+/** The number of the app's newest history entry; a back press lands on a lower one. */
+function entryNumber(state: unknown): number {
+  const n = (state as { tolvane?: unknown } | null)?.tolvane;
+  return typeof n === 'number' ? n : -1;
+}
+
 export function createSurface(opts: SurfaceOptions): PageSurface {
   const stack: ScreenEntry[] = [];
   const { container } = opts;
+  // Each history entry the app adds carries a rising number (see the history wiring below).
+  let newest = 0;
 
   function syncAddress(): void {
     const top = stack[stack.length - 1];
-    if (top && opts.history) opts.history.replaceState({ tolvane: 'top' }, '', screenAddress(top.name, top.query));
+    if (top && opts.history) opts.history.replaceState({ tolvane: newest }, '', screenAddress(top.name, top.query));
     opts.onChange?.(top);
   }
 
@@ -154,22 +165,65 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     depth: () => stack.length,
   };
 
-  // The browser's back button is the phone's back key. One spare history entry
-  // stays below the app's own so that every press arrives here as an event and
-  // the app's stack decides what "back" means.
+  // The browser's back button is the phone's back key. The app keeps one
+  // entry of its own on top of the session history, so that every press
+  // arrives here as a popstate and the app's stack decides what "back" means;
+  // after each press it adds a fresh one.
+  //
+  // A framed page that follows a link adds an entry of its own to the same
+  // history, and a press would then only take the frame back, unseen by the
+  // app. So after each such navigation the app puts a fresh entry above the
+  // frame's: the press lands on the app's entry below it, the frame stays
+  // where it is, and the app acts. A new page in a frame shows as its load;
+  // an in-page one (an anchor, a page's own pushState) only as a longer
+  // history, which the app looks at while a frame is shown.
   const history = opts.history;
   if (history) {
     // The surface keeps each screen's scroll itself; the browser's own restoring would undo it.
     history.scrollRestoration = 'manual';
-    history.replaceState({ tolvane: 'base' }, '', location.pathname + location.search);
-    history.pushState({ tolvane: 'top' }, '', location.pathname + location.search);
-    window.addEventListener('popstate', (ev) => {
-      const state = ev.state as { tolvane?: string } | null;
-      if (state?.tolvane === 'top') return;
+    // No address given: the page's own may be odd ("//main"), and the first screen sets a clean one.
+    history.replaceState({ tolvane: 0 }, '');
+    let knownLength = 0;
+    const addEntry = () => {
+      newest += 1;
+      // The entry a press landed on may carry an older screen's address: the fresh one has the shown screen's.
       const top = stack[stack.length - 1];
-      history.pushState({ tolvane: 'top' }, '', top ? screenAddress(top.name, top.query) : '/');
+      history.pushState({ tolvane: newest }, '', top ? screenAddress(top.name, top.query) : undefined);
+      knownLength = history.length;
+    };
+    addEntry();
+    window.addEventListener('popstate', (ev) => {
+      if (entryNumber(ev.state) >= newest) return;
+      addEntry();
       surface.backKey();
     });
+
+    let watch: ReturnType<typeof setInterval> | undefined;
+    const watchFrames = () => {
+      watch ??= setInterval(() => {
+        if (!container.querySelector('iframe')) {
+          clearInterval(watch);
+          watch = undefined;
+        } else if (history.length > knownLength) {
+          addEntry();
+        }
+      }, FRAME_HISTORY_CHECK_MS);
+    };
+    // A frame's first load adds no entry (it replaces the empty page it starts with); each later one may,
+    // also once the history is at the browser's cap and no longer grows.
+    const loadedFrames = new WeakSet<HTMLIFrameElement>();
+    container.addEventListener(
+      'load',
+      (ev) => {
+        const frame = ev.target;
+        if (!(frame instanceof HTMLIFrameElement)) return;
+        if (loadedFrames.has(frame) || history.length > knownLength) addEntry();
+        loadedFrames.add(frame);
+        watchFrames();
+      },
+      // load does not bubble; the capture phase still passes through the container
+      true,
+    );
   }
   return surface;
 }

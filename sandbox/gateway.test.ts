@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from './server.ts';
 import { callService, envelope, loginPair, operator, postGateway } from './testing.ts';
 import { TOKEN_LIFETIME_MS } from './services/core.ts';
+import { timestampText } from '../tools/sign.ts';
 
 let sb: Sandbox;
 let clock = Date.parse('2024-05-01T08:00:00Z');
@@ -51,6 +52,36 @@ describe('gateway refusals', () => {
 
   it('still answers after all of them', async () => {
     expect((await callService(sb.url, 'banner.BannerService', { type: 'banner' })).resultCode).toBe(200);
+  });
+});
+
+describe('request time and replays', () => {
+  const banner = (ms: number) => envelope('banner.BannerService', { type: 'banner' }, { timestamp: timestampText(ms) });
+
+  it('takes a timestamp within 5 minutes of the real time either way, whatever the sandbox clock says', async () => {
+    const minute = 60_000;
+    const cases: [string, number, number | string][] = [
+      ['5 minutes 10 s old', -5 * minute - 10_000, '010004'],
+      ['5 minutes 10 s ahead', 5 * minute + 10_000, '010004'],
+      ['4 minutes 50 s old', -5 * minute + 10_000, 200],
+      ['4 minutes 50 s ahead', 5 * minute - 10_000, 200],
+    ];
+    for (const [name, offset, code] of cases) {
+      expect([name, (await postGateway(sb.url, banner(Date.now() + offset))).reply.resultCode]).toEqual([name, code]);
+    }
+    // tests move the business clock by hours and days; a request signed now still counts
+    clock += 3 * 24 * 3600_000;
+    expect((await postGateway(sb.url, banner(Date.now()))).reply.resultCode).toBe(200);
+  });
+
+  it('refuses the second arrival of an envelope, except for a service that only reads', async () => {
+    const { userToken } = await loginPair(sb.url, '13900000009');
+    const once = envelope('test.EchoService', { userToken, userTokenType: '1' });
+    expect((await postGateway(sb.url, once)).reply.resultCode).toBe(200);
+    expect((await postGateway(sb.url, once)).reply).toEqual({ resultCode: '010005', resultMsg: '重复的请求，请勿重复提交', bizContent: null });
+    // the app signs at one-second resolution: two identical reads within a second both get their answer
+    const read = banner(Date.now());
+    for (let i = 0; i < 2; i++) expect((await postGateway(sb.url, read)).reply.resultCode).toBe(200);
   });
 });
 
@@ -114,10 +145,8 @@ describe('banner.BannerService', () => {
     expect(await advert()).toHaveLength(1);
   });
 
-  it.each([
-    ['the Host the app used', 'localhost:4321', 'http://localhost:4321'],
-    ['its own address for an odd Host', 'evil.example/"><x', ''],
-  ])('builds addresses from %s', async (_name, host, origin) => {
+  it('builds addresses from the Host the app used', async () => {
+    const host = `localhost:${new URL(sb.url).port}`;
     const res = await sb.app.inject({
       method: 'POST',
       url: '/tolvane-api/gateway.do',
@@ -125,7 +154,7 @@ describe('banner.BannerService', () => {
       payload: JSON.stringify(envelope('banner.BannerService', { type: 'welcome-ad' })),
     });
     const data = (res.json() as { bizContent: { data: { bannerUrl: string }[] } }).bizContent.data;
-    expect(data[0]!.bannerUrl).toBe(`${origin || sb.url}/tolvane-h5/ad/welcome.html`);
+    expect(data[0]!.bannerUrl).toBe(`http://${host}/tolvane-h5/ad/welcome.html`);
   });
 
   it('refuses a kind it does not know', async () => {

@@ -20,6 +20,8 @@ export const CODES = {
   BAD_SIGN: '010001',
   BAD_APP: '010002',
   UNKNOWN_SERVICE: '010003',
+  STALE: '010004',
+  REPLAY: '010005',
   LOGIN_EXPIRED: '010400',
   FAILED: '010500',
   BUSINESS: '020000',
@@ -31,11 +33,43 @@ export interface Reply {
   bizContent: unknown;
 }
 
+/** How far a request's timestamp may lie from the gateway's wall clock, either way. */
+export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
+
+/**
+ * The signatures seen within the timestamp window. A signature covers the
+ * request and its timestamp, so an envelope outside the window is refused
+ * for its time and need not be remembered any longer.
+ */
+export class ReplayGuard {
+  private readonly seen = new Map<string, number>();
+  private sinceSweep = 0;
+
+  /** False when this signature came before; otherwise remembers it until its timestamp leaves the window. */
+  firstTime(signature: string, timestampMs: number, nowMs: number): boolean {
+    if (++this.sinceSweep >= 500) {
+      this.sinceSweep = 0;
+      for (const [sig, until] of this.seen) if (until < nowMs) this.seen.delete(sig);
+    }
+    const until = this.seen.get(signature);
+    if (until !== undefined && until >= nowMs) return false;
+    this.seen.set(signature, timestampMs + TIMESTAMP_WINDOW_MS);
+    return true;
+  }
+}
+
 export interface GatewayDeps {
   appId: string;
   appKey: string;
   registry: ServiceRegistry;
   sandbox: SandboxCore;
+  /**
+   * The real time in ms, against which request timestamps are judged: the app
+   * signs with the phone's clock, not with the sandbox's business clock,
+   * which tests move forward to make stays longer and orders older.
+   */
+  wallClock: () => number;
+  replays: ReplayGuard;
 }
 
 function refusal(code: string, msg: string): Reply {
@@ -84,9 +118,16 @@ async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: {
   }
   // The signature covers `request` only, so the service named outside it must be the signed one.
   if (request.service !== service) return refusal(CODES.MALFORMED, '请求格式不正确：服务名不一致');
+  const wallNow = deps.wallClock();
+  if (Math.abs(wallNow - Number(timestamp)) > TIMESTAMP_WINDOW_MS) {
+    return refusal(CODES.STALE, '请求时间无效，请检查手机的日期和时间设置');
+  }
 
   const entry = deps.registry.find(service);
   if (!entry) return refusal(CODES.UNKNOWN_SERVICE, '未知的服务');
+  if (!entry.repeatable && !deps.replays.firstTime(envelope.sign as string, Number(timestamp), wallNow)) {
+    return refusal(CODES.REPLAY, '重复的请求，请勿重复提交');
+  }
   const shortName = service.slice(SERVICE_PREFIX.length);
   const now = deps.sandbox.now();
   const ctx: ServiceContext = {

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_SETTINGS, settingsFromEnv } from '../config/defaults.ts';
+import { hostNamesFor } from './hosts.ts';
 import { createSandbox, REPO_DIR } from './server.ts';
 import { DEMO_USERS } from './services/core.ts';
 
@@ -48,6 +49,9 @@ Log in with a demo phone number: ${DEMO_USERS.map((u) => u.mobile).join(', ')}
 the SMS code is printed in this log and shown at ${sandbox.url}/sandbox/
 `);
 if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+  // Requests must name the sandbox by one of these addresses (or a loopback name): see hosts.ts.
+  const names = [...hostNamesFor(host)].filter((n) => !['127.0.0.1', 'localhost', '[::1]'].includes(n) && !n.startsWith('[fe80'));
+  console.log(`On your network: ${names.map((n) => `http://${n}:${port}/`).join('  ')}`);
   console.log(`Warning: HOST=${host} opens the operator interface (/sandbox/, no login) to your network.\n`);
 }
 

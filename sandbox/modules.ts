@@ -17,5 +17,6 @@ import { news } from './services/news.ts';
 import { points } from './services/points.ts';
 import { maps } from './services/maps.ts';
 import { invoices } from './services/invoices.ts';
+import { findcar } from './services/findcar.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, invoices, maps];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, invoices, findcar, maps];

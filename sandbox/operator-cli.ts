@@ -1,10 +1,11 @@
 /**
  * `npm run operator -- <command> [args]`: the operator actions of a running
- * sandbox from a terminal (SANDBOX_URL, default http://127.0.0.1:8080).
+ * sandbox from a terminal: SANDBOX_URL, else the sandbox on this machine at
+ * the port `npm start` uses (PORT, default 8080).
  */
 export {};
 
-const base = (process.env.SANDBOX_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+const base = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT || '8080'}`).replace(/\/+$/, '');
 
 const USAGE = `Usage: npm run operator -- <command> [args]
 
@@ -19,7 +20,7 @@ const USAGE = `Usage: npm run operator -- <command> [args]
   reset                          drop all data, back to the demo data
   call <action> [json]           any other operator action, e.g. call login '{"mobile":"13800000002"}'
 
-SANDBOX_URL selects the sandbox (now ${base}).`;
+SANDBOX_URL selects the sandbox, else PORT the port on this machine (now ${base}).`;
 
 type OperatorCall = { method: 'GET' } | { method: 'POST'; action: string; body: Record<string, unknown> };
 
@@ -93,7 +94,7 @@ try {
       : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request.body) },
   );
 } catch {
-  fail(`No sandbox answers at ${base}: start one with npm run sandbox, or set SANDBOX_URL.`);
+  fail(`No sandbox answers at ${base}: start one with npm start, or set PORT (as for npm start) or SANDBOX_URL.`);
 }
 const text = await res.text();
 let answer: unknown = text;

@@ -7,7 +7,7 @@
  * 127.0.0.1 unless told otherwise. What it does guard against is a web page
  * in the same browser driving it: actions take only application/json (which
  * a cross-site form cannot send without a CORS preflight, and none is
- * answered) and refuse a foreign Origin.
+ * answered), and the server refuses a foreign Host or Origin.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html, SafeHtml, type Content } from '../tools/html.ts';
@@ -97,6 +97,8 @@ const FORMS = html`
       <option value="P0571003">P0571003 钱江新城</option>
     </select></label>
   <label><input name="minutesAgo" value="90" inputmode="numeric" size="4"> minutes ago</label>
+  <label>at level <input name="level" placeholder="B1" size="4" maxlength="16"></label>
+  <label>bay <input name="bay" placeholder="B1-023" size="7" maxlength="16"></label>
   <button>Enter</button>
 </form>
 <form data-action="leave">
@@ -230,24 +232,16 @@ document.querySelectorAll('form[data-action]').forEach((form) => {
 `;
 
 const PAGE_HEADERS = {
-  'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:",
+  'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
 };
 
-function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
-/** Actions only from the operator's own page or from a tool that sends no Origin (curl, the CLI). */
+/** Actions take JSON only; the server refuses a foreign Host or Origin before this (`hosts.ts`). */
 async function guardAction(req: FastifyRequest, reply: FastifyReply) {
   const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (type !== 'application/json') {
     return reply.code(415).send({ error: 'send a JSON record with content-type: application/json' });
-  }
-  const origin = req.headers.origin;
-  if (origin !== undefined && origin !== ownOrigin(req)) {
-    return reply.code(403).send({ error: 'operator actions are taken only from the sandbox itself' });
   }
 }
 

@@ -7,6 +7,12 @@
  * A handler answers `{ bizContent }` for a success or `{ refuse, code? }` for
  * a refusal whose text the app shows to the user. With `auth: true` the
  * gateway has already checked `userToken` and `ctx.user` is the logged-in user.
+ *
+ * The gateway refuses a second arrival of the same signed envelope (a replay)
+ * unless the service is `repeatable: true`: one whose answer to a repeat
+ * changes nothing (lists, records, idempotent marks). The app signs at
+ * one-second resolution, so two identical calls within a second are the same
+ * envelope; a read must answer both.
  */
 import type { Db } from './db.ts';
 
@@ -39,8 +45,15 @@ export type ServiceHandler<Ctx extends ServiceContext = ServiceContext> = (
   ctx: Ctx,
 ) => ServiceResult | Promise<ServiceResult>;
 
+export interface ServiceOptions<A extends boolean = boolean> {
+  auth: A;
+  /** A repeated envelope is answered again instead of refused (see above). */
+  repeatable?: boolean;
+}
+
 export interface ServiceEntry {
   auth: boolean;
+  repeatable: boolean;
   handler: ServiceHandler;
 }
 
@@ -49,13 +62,13 @@ export class ServiceRegistry {
 
   add<A extends boolean>(
     name: string,
-    opts: { auth: A },
+    opts: ServiceOptions<A>,
     handler: ServiceHandler<A extends true ? AuthContext : ServiceContext>,
   ): void {
     if (name.startsWith(SERVICE_PREFIX)) throw new Error(`Register "${name}" without the service prefix`);
     if (this.services.has(name)) throw new Error(`Service "${name}" is registered twice`);
     // The gateway only calls an auth handler with a user, so the narrower context holds.
-    this.services.set(name, { auth: opts.auth, handler: handler as ServiceHandler });
+    this.services.set(name, { auth: opts.auth, repeatable: opts.repeatable === true, handler: handler as ServiceHandler });
   }
 
   /** The entry for a full service name, or undefined for an unknown one. */

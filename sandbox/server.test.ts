@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,8 +37,13 @@ describe('serving the client', () => {
   it.each([
     ['GET', '/', 200, INDEX],
     ['GET', '/paymain?userid=1&usertoken=t&plate=%E6%B5%99A12345', 200, INDEX],
-    ['GET', '/mine/deeper', 200, INDEX],
+    ['GET', '/paymain/', 200, INDEX],
+    ['GET', '//main', 200, INDEX],
     ['GET', '/assets/app.js', 200, 'console.log("app")'],
+    // no screen of the app: framed, these would show a second copy of the app
+    ['GET', '/mine/deeper', 404, undefined],
+    ['GET', '/nosuchscreen', 404, undefined],
+    ['GET', '/pms/views/map/other.html', 404, undefined],
     ['GET', '/sandbox/nothing-here', 404, undefined],
     ['GET', '/tolvane-api/gateway.do', 404, undefined],
     ['GET', '/tolvane-h5/nothing.html', 404, undefined],
@@ -47,6 +53,16 @@ describe('serving the client', () => {
     const res = await fetch(sb.url + path, { method });
     expect(res.status).toBe(status);
     if (body !== undefined) expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    ['the app\'s start page', '/', "frame-ancestors 'self'"],
+    ['a screen address', '/paymain?plate=x', "frame-ancestors 'self'"],
+    ['the operator page', '/sandbox/', "frame-ancestors 'none'"],
+  ])('sends %s framable by %s', async (_what, path, policy) => {
+    const res = await fetch(sb.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain(policy);
   });
 
   it('says how to build the client when there is none', async () => {
@@ -113,6 +129,44 @@ describe('operator API', () => {
     expect(after.users.every((u) => u.liveTokens === 0)).toBe(true);
     expect(after.advert.mode).toBe('normal');
     expect(after.banners).toHaveLength(2);
+  });
+});
+
+/** A request with a Host header of our choosing, as a DNS-rebinding page makes the browser send; fetch keeps its own. */
+function rawRequest(path: string, headers: Record<string, string>, method = 'GET'): Promise<number> {
+  const { port } = new URL(sb.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+describe('the names it answers to', () => {
+  it('answers only a loopback name with its own port, and operator calls only from such an origin', async () => {
+    const port = new URL(sb.url).port;
+    const json = { 'content-type': 'application/json' };
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['GET', '/', { host: `127.0.0.1:${port}` }, 200],
+      ['GET', '/', { host: `localhost:${port}` }, 200],
+      ['GET', '/sandbox/api/state', { host: `[::1]:${port}` }, 200],
+      ['GET', '/', { host: `rebound.example:${port}` }, 421],
+      ['GET', '/sandbox/api/state', { host: `rebound.example:${port}` }, 421],
+      ['POST', '/tolvane-api/gateway.do', { host: `rebound.example:${port}`, ...json }, 421],
+      ['GET', '/', { host: `127.0.0.1:${Number(port) + 1}` }, 421],
+      ['GET', '/', { host: '127.0.0.1' }, 421],
+      ['GET', '/sandbox/api/state', { host: `127.0.0.1:${port}`, origin: `http://rebound.example:${port}` }, 403],
+      ['POST', '/sandbox/api/reset', { host: `127.0.0.1:${port}`, origin: 'null', ...json }, 403],
+      ['POST', '/sandbox/api/reset', { host: `127.0.0.1:${port}`, origin: `http://localhost:${port}`, ...json }, 200],
+      // the app's own gateway calls carry the app's origin, which is ours
+      ['POST', '/tolvane-api/gateway.do', { host: `127.0.0.1:${port}`, origin: `http://rebound.example:${port}`, ...json }, 200],
+    ];
+    for (const [method, path, headers, status] of cases) {
+      expect([method, path, headers, await rawRequest(path, headers, method)]).toEqual([method, path, headers, status]);
+    }
   });
 });
 

@@ -7,22 +7,25 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format } from 'node:util';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_SETTINGS } from '../config/defaults.ts';
 import { openDatabase, prepareDatabase, resetDatabase, type Db } from './db.ts';
-import { registerGateway } from './gateway.ts';
+import { registerGateway, ReplayGuard } from './gateway.ts';
+import { hostCheck, hostNamesFor } from './hosts.ts';
 import type { SandboxCore, SandboxModule } from './module.ts';
 import { MODULES } from './modules.ts';
 import { registerOperator } from './operator.ts';
 import { ServiceRegistry } from './registry.ts';
+import { isScreen } from '../screens/registry.ts';
+import { screenNameOfPath } from '../tools/nav.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = resolve(HERE, '..');
 const H5_DIR = join(HERE, 'public', 'tolvane-h5');
 
-/** Paths of the operator server; everything else is a screen address of the app. */
-const SERVER_PREFIXES = ['/tolvane-api/', '/sandbox/', '/tolvane-h5/', '/external/'];
+/** The app's pages may be framed only by the app itself (its error page); the operator page never. */
+const APP_PAGE_CSP = "frame-ancestors 'self'";
 
 const NOT_BUILT =
   'The client is not built yet: run `npm run build` (or `npm start`, which builds and starts the sandbox).\n' +
@@ -41,8 +44,10 @@ export interface SandboxOptions {
   distDir?: string;
   /** Print the sandbox's log lines (gateway calls, SMS codes) to stdout. */
   log?: boolean;
-  /** The sandbox's clock, for tests of expiry. */
+  /** The sandbox's business clock (stays, orders, codes), for tests of expiry. */
   now?: () => Date;
+  /** The real time in ms, which gateway timestamps are checked against; default Date.now. */
+  wallClock?: () => number;
   /** Default: every service group of the sandbox. */
   modules?: readonly SandboxModule[];
 }
@@ -61,6 +66,12 @@ export interface Sandbox {
 
 function isUnder(path: string, prefix: string): boolean {
   return path.startsWith(prefix) || path === prefix.slice(0, -1);
+}
+
+/** "/" and the screen addresses ("/paymain", "/paymain/"): where the app starts. Any other path is none of the app's. */
+export function isAppStartPath(path: string): boolean {
+  const name = screenNameOfPath(path);
+  return name === '' || isScreen(name);
 }
 
 export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
@@ -87,28 +98,67 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   const app = Fastify({ logger: false });
 
-  registerGateway(app, { appId: opts.appId ?? DEFAULT_SETTINGS.appid, appKey: opts.appKey ?? DEFAULT_SETTINGS.appkey, registry, sandbox: core }, core.originOf);
+  const hosts = hostCheck(hostNamesFor(host), () => (app.server.address() as AddressInfo).port);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hosts.host(req.headers.host)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('This sandbox answers only on its own address (Host header refused).\n');
+    }
+    // The operator interface has no login: a page of another site must not drive it from the browser.
+    const origin = req.headers.origin;
+    if (origin !== undefined && isUnder(req.url.split('?')[0] ?? '', '/sandbox/api/') && !hosts.origin(origin)) {
+      return reply.code(403).send({ error: 'operator actions are taken only from the sandbox itself' });
+    }
+  });
+
+  registerGateway(
+    app,
+    {
+      appId: opts.appId ?? DEFAULT_SETTINGS.appid,
+      appKey: opts.appKey ?? DEFAULT_SETTINGS.appkey,
+      registry,
+      sandbox: core,
+      wallClock: opts.wallClock ?? Date.now,
+      replays: new ReplayGuard(),
+    },
+    core.originOf,
+  );
   registerOperator(app, modules, core);
   for (const module of modules) module.routes?.(app, core);
 
   await app.register(fastifyStatic, { root: H5_DIR, prefix: '/tolvane-h5/', decorateReply: false });
   // The client; a missing dist only warns here and is reported per request below.
-  await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    setHeaders: (reply, file) => {
+      if (file.endsWith('.html')) reply.header('content-security-policy', APP_PAGE_CSP);
+    },
+  });
+
+  // A screen address (/paymain?...): the app reads it and opens that screen.
+  const sendApp = (reply: FastifyReply) =>
+    existsSync(join(distDir, 'index.html'))
+      ? reply.header('cache-control', 'no-cache').header('content-security-policy', APP_PAGE_CSP).sendFile('index.html', distDir)
+      : reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+  const isRead = (req: FastifyRequest) => req.method === 'GET' || req.method === 'HEAD';
+  const pathOf = (req: FastifyRequest) => req.url.split('?')[0] ?? '/';
+
+  // The file server refuses "//main" as a path it will not normalise; as an address it is the screen "main".
+  app.addHook('onRequest', async (req, reply) => {
+    if (isRead(req) && req.url.startsWith('//') && isAppStartPath(pathOf(req))) return sendApp(reply);
+  });
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0] ?? '/';
-    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    const path = pathOf(req);
     if (isUnder(path, '/sandbox/api/')) {
       return reply.code(404).send({ error: 'no such operator action (see sandbox/README.md)' });
     }
-    if (!isRead || SERVER_PREFIXES.some((p) => isUnder(path, p))) {
+    // Only a screen address gets the app: anything else answered with it would show a
+    // second copy of the app wherever that address is framed.
+    if (!isRead(req) || !isAppStartPath(path)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
-    if (!existsSync(join(distDir, 'index.html'))) {
-      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    }
-    // A screen address (/paymain?...): the app reads it and opens that screen.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir);
+    return sendApp(reply);
   });
 
   await app.listen({ port: opts.port ?? 0, host });

@@ -1,6 +1,6 @@
 /** Helpers for tests that talk to a running sandbox the way the app does. */
 import { DEFAULT_SETTINGS } from '../config/defaults.ts';
-import { sign, timestampText } from '../tools/sign.ts';
+import { sign } from '../tools/sign.ts';
 import { GATEWAY_PATH, type Reply } from './gateway.ts';
 import { SERVICE_PREFIX } from './registry.ts';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
@@ -14,11 +14,23 @@ export interface EnvelopeOptions {
   serviceName?: string;
 }
 
+let lastStamp = 0;
+
+/**
+ * A timestamp of its own for every envelope of a test: the gateway refuses a
+ * second arrival of the same envelope, and tests call the same service with
+ * the same fields many times within a second, which the app does not.
+ */
+function freshTimestamp(): string {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return String(lastStamp);
+}
+
 /** The signed envelope the app sends for a service (short name) and its fields. */
 export function envelope(shortName: string, fields: Record<string, string | number> = {}, opts: EnvelopeOptions = {}) {
   const service = opts.serviceName ?? SERVICE_PREFIX + shortName;
   const request = { ...fields, service };
-  const timestamp = opts.timestamp ?? timestampText();
+  const timestamp = opts.timestamp ?? freshTimestamp();
   return {
     appId: opts.appId ?? DEFAULT_SETTINGS.appid,
     request,

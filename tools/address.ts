@@ -17,3 +17,6 @@ export function originOf(url: string): string | null {
     return null;
   }
 }
+
+/** The app's own page shown in a frame when there is nothing to show. */
+export const ERROR_EMPTY_PATH = '/error-empty.html';

@@ -1,9 +1,11 @@
 /**
  * Development logging of gateway traffic with every secret masked. The login
- * by code sends the phone number as `loginName` and `externalId` too.
+ * by code sends the phone number as `loginName` and `externalId` too; a
+ * payment order's signed fields would let anybody who reads the log pay with
+ * them (or replay them).
  */
 
-const SECRET_FIELD = /token|pwd|password|vericode|smscode|^sign$|mobile|phone|^tel$|loginname|externalid|bank/i;
+const SECRET_FIELD = /token|pwd|password|vericode|smscode|^sign$|paysign|paystr|noncestr|mobile|phone|^tel$|loginname|externalid|bank/i;
 
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);

@@ -108,3 +108,12 @@ export function getUrlParam(name: string, address: string = typeof location === 
   }
   return null;
 }
+
+/**
+ * The screen name an address path asks for: "/paymain" and "/paymain/" give
+ * "paymain", "/" gives "" (the start-up screen). Doubled slashes and a
+ * malformed escape ("/%", "/main%ZZ") never throw: the undecodable part stays.
+ */
+export function screenNameOfPath(pathname: string): string {
+  return decodeComponent(pathname).replace(/^\/+|\/+$/g, '');
+}

@@ -22,8 +22,14 @@ export function browserFrames(): WebFrameHost {
       frame.className = 'webframe';
       frame.src = url;
       frame.setAttribute('allow', 'geolocation');
-      // A framed page may run, post messages and open windows, but never navigate the app's own page away.
-      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox');
+      // A framed page may run, post messages, open windows, ask with alert/confirm and download
+      // files, but never navigate the app's own page away.
+      frame.setAttribute(
+        'sandbox',
+        'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads',
+      );
+      // The app's addresses carry the login: the framed page is told nothing of where it was opened from.
+      frame.referrerPolicy = 'no-referrer';
       const listener = (ev: MessageEvent) => {
         if (ev.source !== frame.contentWindow) return;
         if (!allowedOrigins.includes(ev.origin)) return;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { callService, loginPair, operator, testSandbox } from '../testing.ts';
-import { CODE_LIFETIME_MS } from './account.ts';
+import { CODE_LIFETIME_MS, RESEND_GAP_MS } from './account.ts';
 
 const env = testSandbox();
 
@@ -27,6 +27,7 @@ describe('login by SMS code', () => {
     // the token works behind the login
     expect((await callService(env.sb.url, 'PlateListService', { userToken: biz.userToken, userTokenType: '1' })).resultCode).toBe(200);
 
+    env.clock += RESEND_GAP_MS;
     const again = await login('13912345678', await sendCode('13912345678'));
     expect((again.bizContent as { userId: string }).userId).toBe(biz.userId);
   });
@@ -40,15 +41,44 @@ describe('login by SMS code', () => {
     for (const [fields, msg] of refusals) expect((await callService(env.sb.url, 'SmsCodeService', fields)).resultMsg).toBe(msg);
 
     const old = await sendCode('13912345678');
+    env.clock += RESEND_GAP_MS;
     const latest = await sendCode('13912345678');
     if (old !== latest) expect((await login('13912345678', old)).resultMsg).toBe('验证码错误');
     expect((await login('13912345678', latest === '000000' ? '111111' : '000000')).resultMsg).toBe('验证码错误');
     expect((await login('13912345678', latest)).resultCode).toBe(200);
     expect((await login('13912345678', latest)).resultMsg).toBe('验证码错误'); // used once
 
+    env.clock += RESEND_GAP_MS;
     const late = await sendCode('13912345678');
     env.clock += CODE_LIFETIME_MS + 1000;
     expect((await login('13912345678', late)).resultMsg).toBe('验证码已过期，请重新获取');
+  });
+
+  it('voids a code after five wrong entries, so the right one no longer logs in', async () => {
+    const code = await sendCode('13912345678');
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) expect((await login('13912345678', wrong)).resultMsg).toBe('验证码错误');
+    expect((await login('13912345678', wrong)).resultMsg).toBe('验证码错误次数过多，请重新获取');
+    expect((await login('13912345678', code)).resultMsg).toBe('验证码错误次数过多，请重新获取');
+    // a new code starts afresh
+    env.clock += RESEND_GAP_MS;
+    expect((await login('13912345678', await sendCode('13912345678'))).resultCode).toBe(200);
+  });
+
+  it('sends one code per number a minute and five an hour', async () => {
+    const send = (mobile: string) => callService(env.sb.url, 'SmsCodeService', { biztype: '11', mobile });
+    await sendCode('13912345678');
+    env.clock += 20_000;
+    expect((await send('13912345678')).resultMsg).toBe('验证码发送过于频繁，请40秒后再试');
+    expect((await send('13912345679')).resultCode).toBe(200); // another number is not held up
+    for (let i = 0; i < 4; i++) {
+      env.clock += RESEND_GAP_MS;
+      expect((await send('13912345678')).resultCode).toBe(200);
+    }
+    env.clock += RESEND_GAP_MS;
+    expect((await send('13912345678')).resultMsg).toBe('该手机号获取验证码次数过多，请1小时后再试');
+    env.clock += 3600_000 - 4 * RESEND_GAP_MS;
+    expect((await send('13912345678')).resultCode).toBe(200);
   });
 });
 

@@ -17,6 +17,12 @@ export const SMS_PURPOSES = { '11': '登录', '12': '重置密码', '13': '更�
 export type SmsPurpose = keyof typeof SMS_PURPOSES;
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Wrong entries after which a code is void, so six digits cannot be searched. */
+export const MAX_WRONG_TRIES = 5;
+/** One code per number per minute (the app's own countdown), and a few per hour. */
+export const RESEND_GAP_MS = 60 * 1000;
+export const MAX_CODES_PER_HOUR = 5;
+const HOUR_MS = 3600 * 1000;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -28,6 +34,10 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, biztype);
+CREATE TABLE IF NOT EXISTS sms_code_tries (
+  code_id INTEGER PRIMARY KEY REFERENCES sms_codes(id) ON DELETE CASCADE,
+  wrong INTEGER NOT NULL
+);
 `;
 
 interface CodeRow {
@@ -49,6 +59,22 @@ function latestCode(db: Db, mobile: string, biztype: SmsPurpose): CodeRow | unde
     .get(mobile, biztype) as CodeRow | undefined;
 }
 
+/** Why no code may be sent to this number now, or undefined when one may. */
+export function sendRefusal(db: Db, mobile: string, now: Date): string | undefined {
+  const since = (ms: number) =>
+    (db.prepare('SELECT COUNT(*) AS n, MAX(created) AS last FROM sms_codes WHERE mobile = ? AND created > ?').get(mobile, now.getTime() - ms) as {
+      n: number;
+      last: number | null;
+    });
+  const recent = since(RESEND_GAP_MS);
+  if (recent.last !== null) {
+    const wait = Math.max(1, Math.ceil((recent.last + RESEND_GAP_MS - now.getTime()) / 1000));
+    return `验证码发送过于频繁，请${wait}秒后再试`;
+  }
+  if (since(HOUR_MS).n >= MAX_CODES_PER_HOUR) return '该手机号获取验证码次数过多，请1小时后再试';
+  return undefined;
+}
+
 export function issueSmsCode(db: Db, mobile: string, biztype: SmsPurpose, now: Date): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.prepare('INSERT INTO sms_codes (mobile, biztype, code, created) VALUES (?, ?, ?, ?)').run(mobile, biztype, code, now.getTime());
@@ -59,11 +85,18 @@ type CodeCheck = { ok: true } | { ok: false; refuse: string };
 
 /**
  * Only the latest code of a number and purpose counts, once, within its
- * lifetime: an older code is stale as soon as a new one was sent.
+ * lifetime and before its fifth wrong entry: an older code is stale as soon
+ * as a new one was sent.
  */
 export function useSmsCode(db: Db, mobile: string, biztype: SmsPurpose, code: string, now: Date): CodeCheck {
   const row = latestCode(db, mobile, biztype);
-  if (!row || row.used || row.code !== code) return { ok: false, refuse: '验证码错误' };
+  if (!row || row.used) return { ok: false, refuse: '验证码错误' };
+  const tries = db.prepare('SELECT wrong FROM sms_code_tries WHERE code_id = ?').get(row.id) as { wrong: number } | undefined;
+  if ((tries?.wrong ?? 0) >= MAX_WRONG_TRIES) return { ok: false, refuse: '验证码错误次数过多，请重新获取' };
+  if (row.code !== code) {
+    db.prepare('INSERT INTO sms_code_tries (code_id, wrong) VALUES (?, 1) ON CONFLICT (code_id) DO UPDATE SET wrong = wrong + 1').run(row.id);
+    return { ok: false, refuse: '验证码错误' };
+  }
   if (now.getTime() - row.created > CODE_LIFETIME_MS) return { ok: false, refuse: '验证码已过期，请重新获取' };
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
   return { ok: true };
@@ -77,6 +110,8 @@ export const account: SandboxModule = {
       const mobile = trimmedText(req.mobile);
       if (!isMobile(mobile)) return { refuse: '手机号码格式不正确' };
       if (!isPurpose(req.biztype)) return { refuse: '验证码用途不正确' };
+      const tooSoon = sendRefusal(ctx.db, mobile, ctx.now());
+      if (tooSoon) return { refuse: tooSoon };
       const code = issueSmsCode(ctx.db, mobile, req.biztype, ctx.now());
       ctx.log(`SMS to ${mobile} (${SMS_PURPOSES[req.biztype]}): 验证码 ${code}`);
       return { bizContent: {} };

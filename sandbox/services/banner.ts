@@ -82,7 +82,7 @@ export const banner: SandboxModule = {
     DEMO_BANNERS.forEach((b, i) => insert.run(b.bannerUrl, b.linkUrl, i + 1));
   },
   register(registry) {
-    registry.add('banner.BannerService', { auth: false }, (req, ctx) => {
+    registry.add('banner.BannerService', { auth: false, repeatable: true }, (req, ctx) => {
       const type = req.type;
       if (type !== 'welcome-ad' && type !== 'banner') return { refuse: '广告类型不正确' };
       const data = bannersOf(ctx.db, type).map((row) => ({

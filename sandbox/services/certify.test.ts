@@ -87,6 +87,11 @@ describe('certification review', () => {
       [apply('苏E11111', ''), '请上传行驶证照片'],
       [apply('苏E11111', 'http://elsewhere.example/x.png'), '行驶证照片无效，请重新上传'],
       [apply('苏E11111', someoneElses), '行驶证照片无效，请重新上传'],
+      // only the very address the upload gave: not the same picture named on another host or in another form
+      [apply('苏E11111', picture.replace(env.sb.url, 'http://elsewhere.example')), '行驶证照片无效，请重新上传'],
+      [apply('苏E11111', picture.replace(env.sb.url, '')), '行驶证照片无效，请重新上传'],
+      [apply('苏E11111', picture + '?x=1'), '行驶证照片无效，请重新上传'],
+      [apply('苏E11111', picture.replace(/\.png$/, '.jpg')), '行驶证照片无效，请重新上传'],
     ];
     for (const [fields, msg] of refusals) expect((await me.call('PlateApplyService', fields)).resultMsg).toBe(msg);
     expect((await me.bindType('苏E11111'))?.bindType).toBe('0');

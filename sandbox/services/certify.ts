@@ -57,16 +57,16 @@ function pictureById(db: Db, id: string): PictureRow | undefined {
   return db.prepare('SELECT id, user_id, type, data FROM pictures WHERE id = ?').get(id) as PictureRow | undefined;
 }
 
-/** The stored picture an address points at, when it is one of ours; any host, as the app may reach us by several. */
-export function pictureOfAddress(db: Db, address: string): PictureRow | undefined {
-  let path: string;
-  try {
-    path = new URL(address).pathname;
-  } catch {
-    return undefined;
-  }
-  const match = /^\/tolvane-api\/upload\/pictures\/([0-9a-f]{32})\.[a-z]+$/.exec(path);
-  return match ? pictureById(db, match[1]!) : undefined;
+/**
+ * The stored picture an address names, only when it is exactly the address
+ * the upload handed out on this origin: another host, a query, a fragment or
+ * a changed extension do not name a picture of ours.
+ */
+export function pictureOfAddress(db: Db, address: string, origin: string): PictureRow | undefined {
+  if (!address.startsWith(origin + PICTURES_PATH)) return undefined;
+  const match = /^([0-9a-f]{32})\.([a-z]+)$/.exec(address.slice(origin.length + PICTURES_PATH.length));
+  const row = match ? pictureById(db, match[1]!) : undefined;
+  return row && TYPES.find((t) => t.type === row.type)?.ext === match![2] ? row : undefined;
 }
 
 function record(resultCode: number | string, resultMsg: string, bizContent: unknown = null) {
@@ -141,7 +141,7 @@ export const certify: SandboxModule = {
       if (plate.bind_type === 2) return { refuse: '该车牌正在审核中' };
       const address = textField(req.pictureUrl).trim();
       if (address === '') return { refuse: '请上传行驶证照片' };
-      const picture = pictureOfAddress(ctx.db, address);
+      const picture = pictureOfAddress(ctx.db, address, ctx.origin);
       if (!picture || picture.user_id !== ctx.user.id) return { refuse: '行驶证照片无效，请重新上传' };
       setCertification(ctx.db, plate.id, 2, '', address);
       return { bizContent: {} };

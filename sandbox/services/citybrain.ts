@@ -13,7 +13,7 @@ const KEY = 'citybrain_off';
 export const citybrain: SandboxModule = {
   name: 'citybrain',
   register(registry) {
-    registry.add('cityBrain.CityBrainSignService', { auth: true }, (_req, ctx) => {
+    registry.add('cityBrain.CityBrainSignService', { auth: true, repeatable: true }, (_req, ctx) => {
       if (getSetting(ctx.db, KEY) === '1') return { bizContent: '' };
       const ticket = Buffer.from(`${ctx.user.id}:${ctx.now().getTime()}`).toString('base64url');
       return { bizContent: `${absoluteUrl(ctx.origin, CITY_BRAIN_PAGE)}?ticket=${ticket}` };

@@ -116,7 +116,7 @@ export const coupons: SandboxModule = {
     }
   },
   register(registry) {
-    registry.add('card.CouponGrantPageQueryService', { auth: true }, (req, ctx) => {
+    registry.add('card.CouponGrantPageQueryService', { auth: true, repeatable: true }, (req, ctx) => {
       const now = ctx.now();
       const page = positiveInt(req.pageNum, 1);
       const size = Math.min(positiveInt(req.pageSize, 10), 100);

@@ -366,12 +366,12 @@ export function createInvoices(sources: OrderSources = DEFAULT_SOURCES): Sandbox
     schema,
     seed: seedInvoices,
     register(registry) {
-      registry.add('invoice.InvoiceOrderListService', { auth: true }, (req, ctx) => {
+      registry.add('invoice.InvoiceOrderListService', { auth: true, repeatable: true }, (req, ctx) => {
         const origin = text(req.invoiceOrigin);
         if (origin !== '0' && origin !== '1') return { refuse: '发票来源有误' };
         return { bizContent: { data: invoiceableGroups(ctx.db, sources, ctx.user.id, origin) } };
       });
-      registry.add('invoice.InvoiceFuzzyQueryService', { auth: true }, (req) => ({
+      registry.add('invoice.InvoiceFuzzyQueryService', { auth: true, repeatable: true }, (req) => ({
         bizContent: { data: searchCompanies(text(req.enterpriseName)).map((c) => ({ enterpriseName: c.name, taxpayerNum: c.tax })) },
       }));
       registry.add('invoice.AddInvoiceService', { auth: true }, (req, ctx) => {
@@ -379,7 +379,7 @@ export function createInvoices(sources: OrderSources = DEFAULT_SOURCES): Sandbox
         if ('bizContent' in result) ctx.log('[invoice] requested', result.bizContent.invoiceId, 'by', ctx.user.mobile);
         return result;
       });
-      registry.add('invoice.LookoverInvoiceListService', { auth: true }, (req, ctx) => {
+      registry.add('invoice.LookoverInvoiceListService', { auth: true, repeatable: true }, (req, ctx) => {
         const paging = pageOf(req);
         if (!paging) return { refuse: PAGING_TEXT };
         const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM invoices WHERE user_id = ?').get(ctx.user.id) as { total: number };
@@ -400,12 +400,12 @@ export function createInvoices(sources: OrderSources = DEFAULT_SOURCES): Sandbox
           },
         };
       });
-      registry.add('invoice.InvoiceSingleService', { auth: true }, (req, ctx) => {
+      registry.add('invoice.InvoiceSingleService', { auth: true, repeatable: true }, (req, ctx) => {
         const inv = ownInvoice(ctx.db, ctx.user.id, req.invoiceId);
         return inv ? { bizContent: invoiceRecord(ctx.db, inv) } : { refuse: NO_INVOICE_FOUND };
       });
       registry.add('invoice.InvoiceRemailService', { auth: true }, (req, ctx) => remail(ctx.db, req, ctx));
-      registry.add('invoice.InvoiceDetailOrderListService', { auth: true }, (req, ctx) => {
+      registry.add('invoice.InvoiceDetailOrderListService', { auth: true, repeatable: true }, (req, ctx) => {
         const inv = ownInvoice(ctx.db, ctx.user.id, req.invoiceId);
         if (!inv) return { refuse: NO_INVOICE_FOUND };
         const rows = ctx.db

@@ -59,7 +59,7 @@ export const DEMO_MESSAGES: readonly { mobile: string; kind: NewsKind; title: st
     ['缴费成功', '您的车辆浙A12345在西湖文化广场停车场缴费18.00元，请在15分钟内离场。'],
     ['车牌认证未通过', '您提交的车牌浙AD12345认证资料不清晰，请重新上传行驶证照片。'],
     ['缴费成功', '您的车辆浙A12345在钱江新城市民中心停车场缴费20.00元，请在15分钟内离场。'],
-    ['积分到账', '本周签到满7天，获得<strong>20积分</strong>，可在积分商城兑换礼品。'],
+    ['签到奖励到账', '本周签到满7天，获得<strong>3元停车券</strong>，已存入我的-优惠券。'],
     ['缴费成功', '您的车辆浙A12345在武林广场地下停车库缴费10.00元，请在15分钟内离场。'],
     ['缴费成功', '您的车辆浙A12345在西湖文化广场停车场缴费15.00元，请在15分钟内离场。'],
     ['入场提醒', '您的车辆浙A12345已驶入西湖文化广场停车场，离场前可在首页一键缴费。'],
@@ -68,14 +68,14 @@ export const DEMO_MESSAGES: readonly { mobile: string; kind: NewsKind; title: st
     ['新版本上线', '<p>Tolvane 2.1 已上线：</p><ul><li>缴费记录支持分页查看</li><li>车牌认证进度实时提醒</li></ul>'],
     ['夜间停车优惠', '即日起每晚20:00至次日8:00，钱江新城市民中心停车场夜间停车封顶10元。'],
     ['系统维护通知', '为提升服务质量，平台将于本周六凌晨2:00至4:00进行系统维护，期间暂停线上缴费。'],
-    ['月卡上线', '西湖文化广场停车场开放月卡办理，工作日通勤更省心，详情请查看首页“月卡办理”。'],
+    ['月卡上线', '西湖文化广场停车场开放月卡办理，工作日通勤更省心，详情请查看首页“包月”。'],
     ['文明停车倡议', '请按车位线停放车辆，不占用消防通道，共建文明有序的停车环境。'],
     ['发票服务升级', '停车缴费和月卡费用现已支持开具<em>电子发票</em>，提交后一般1个工作日内开出。'],
     ['国庆出行提示', '国庆假期景区周边停车场车位紧张，建议提前查看附近停车场空余车位，绿色出行。'],
-    ['积分商城上新', '积分商城新增洗车券、停车券等多款礼品，每周签到即可领取积分。'],
+    ['签到领停车券', '每天签到得5积分，连续签到7天可获得3元停车优惠券，可在首页或“我的-每日签到”签到。'],
     ['暴雨天气提醒', '近期本市有强降雨，地下停车库请注意积水情况，低洼处车辆请及时移至高处。'],
     ['新停车场接入', '武林广场地下停车库已接入Tolvane，支持车牌识别、无感离场和线上缴费。'],
-    ['反馈有奖', '使用中有任何建议，欢迎在“意见反馈”中告诉我们，被采纳的建议可获赠停车券。'],
+    ['欢迎反馈', '使用中有任何建议，欢迎在首页“反馈建议”中告诉我们。'],
   ].map(([title, content], i) => ({ mobile: '13800000001', kind: 'notice' as const, title: title!, content: content!, hoursAgo: 24 * (23 - 2 * i), read: true })),
   {
     mobile: '13800000001',
@@ -129,7 +129,7 @@ export const news: SandboxModule = {
     }
   },
   register(registry) {
-    registry.add('news.MsgFirstService', { auth: true }, (_req, ctx) => {
+    registry.add('news.MsgFirstService', { auth: true, repeatable: true }, (_req, ctx) => {
       const m = firstUnread(ctx.db, ctx.user.id);
       return {
         bizContent: m
@@ -138,7 +138,7 @@ export const news: SandboxModule = {
       };
     });
 
-    registry.add('news.MsgListService', { auth: true }, (req, ctx) => {
+    registry.add('news.MsgListService', { auth: true, repeatable: true }, (req, ctx) => {
       const kind = kindOf(req.newsType);
       if (!kind) return { refuse: NEWS_TYPE_TEXT };
       const paging = pageOf(req);
@@ -154,12 +154,12 @@ export const news: SandboxModule = {
     });
 
     // Another user's message answers as an unknown one: nothing tells that it exists.
-    registry.add('news.MsgFindOneService', { auth: true }, (req, ctx) => {
+    registry.add('news.MsgFindOneService', { auth: true, repeatable: true }, (req, ctx) => {
       const m = ownMessage(ctx.db, ctx.user.id, req.id);
       return m ? { bizContent: messageRecord(m) } : { refuse: NO_MESSAGE_TEXT };
     });
 
-    registry.add('news.MsgReadService', { auth: true }, (req, ctx) => {
+    registry.add('news.MsgReadService', { auth: true, repeatable: true }, (req, ctx) => {
       const m = ownMessage(ctx.db, ctx.user.id, req.newsId);
       if (!m) return { refuse: NO_MESSAGE_TEXT };
       ctx.db.prepare('UPDATE messages SET read = 1 WHERE id = ?').run(m.id);

@@ -5,22 +5,23 @@
 import type { Db } from '../db.ts';
 import type { SandboxModule } from '../module.ts';
 import { platesOfUser } from './plates.ts';
-import { durationText, openStayOf, stayBill } from './stays.ts';
+import { durationText, stayBill, stayInside } from './stays.ts';
 
 /**
- * The home card of a user: the first plate with an open stay and its fee so
- * far; else the first plate alone; null without plates.
+ * The home card of a user: the first plate whose car is inside a car park,
+ * with the fee due so far (nothing once paid: the car is on its way out);
+ * else the first plate alone; null without plates.
  */
 export function homeCard(db: Db, userId: number, now: Date) {
   const plates = platesOfUser(db, userId);
   for (const p of plates) {
-    const stay = openStayOf(db, p.plate);
-    if (!stay) continue;
-    const bill = stayBill(db, stay, now);
+    const inside = stayInside(db, p.plate, now);
+    if (!inside) continue;
+    const bill = stayBill(db, inside.stay, now);
     return {
       plateNum: p.plate,
       parkingLotName: bill.park.name,
-      parkingFee: bill.fee,
+      parkingFee: inside.paid ? 0 : bill.fee,
       parkingLongTime: durationText(bill.minutes),
     };
   }
@@ -30,7 +31,7 @@ export function homeCard(db: Db, userId: number, now: Date) {
 export const parking: SandboxModule = {
   name: 'parking',
   register(registry) {
-    registry.add('parkingPay.UserPlateListService', { auth: true }, (_req, ctx) => ({
+    registry.add('parkingPay.UserPlateListService', { auth: true, repeatable: true }, (_req, ctx) => ({
       bizContent: homeCard(ctx.db, ctx.user.id, ctx.now()),
     }));
   },

@@ -113,12 +113,70 @@ describe('payment order and confirmation', () => {
     expect(Object.keys(await couponIds(call))).toEqual(['10元停车券']);
     // the other order of the same stay can no longer be paid
     expect((await confirm(wxFields(second.biz))).json.error).toMatch(/订单已关闭/);
-    // until the car comes again, its record answers with nothing due, and paying again needs nothing
-    env.clock += 60 * 60 * 1000;
+    // while the car is on its way out, its record answers with nothing due, and paying again needs nothing
+    env.clock += 10 * 60 * 1000;
     expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345' })).biz).toMatchObject({ parkingFee: 1000, payFee: 0 });
     expect((await call('parkingPay.ParkingPayService', order())).biz).toEqual({ isPay: 'false', amount: 0 });
     await operator(env.sb.url, 'enter', { plate: '浙A12345', minutesAgo: 61 });
     expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345' })).biz).toMatchObject({ parkingFee: 1000, payFee: 1000 });
+  });
+
+  it('a paid car is inside with nothing due on the home card, the plate list and its record, until it drives out', async () => {
+    const call = await as('13800000001');
+    const story = async () => {
+      const card = (await call('parkingPay.UserPlateListService')).biz;
+      const listed = ((await call('PlateListService')).biz.dataList as Biz[]).find((p) => p.plateNum === '浙A12345');
+      const record = await call('parkingPay.ParkingRecordService', { plateNum: '浙A12345', plateColor: '0' });
+      const pay = await call('parkingPay.ParkingPayService', order());
+      return {
+        card: card.parkingLotName ? `${card.parkingLotName} ${card.parkingFee}` : 'not inside',
+        list: listed?.isParking,
+        record: record.resultCode === 200 ? `due ${record.biz.payFee}` : record.resultMsg,
+        pay: pay.resultCode === 200 ? `isPay ${pay.biz.isPay}` : pay.resultMsg,
+      };
+    };
+    const inside = { card: '西湖文化广场停车场 0', list: 'true', record: 'due 0', pay: 'isPay false' };
+    const gone = { card: 'not inside', list: 'false', record: '未查询到车辆在场信息', pay: '未查询到车辆在场信息' };
+
+    const first = await call('parkingPay.ParkingPayService', order());
+    expect(await story()).toMatchObject({ card: '西湖文化广场停车场 1500', list: 'true', record: 'due 1500' });
+    expect((await confirm(wxFields(first.biz))).json.paid).toBe(true);
+    expect(await story()).toEqual(inside);
+    env.clock += 15 * 60_000 - 1000;
+    expect(await story()).toEqual(inside);
+    env.clock += 1000; // the 15 minutes of the result view are up: the barrier has let it out
+    expect(await story()).toEqual(gone);
+
+    // the operator's "leave", or the driver's "the car has left", ends it earlier
+    for (const leave of [
+      () => operator(env.sb.url, 'leave', { plate: '浙A12345' }),
+      () => call('parkingPay.ParkingOutService', { plateNum: '浙A12345', plateColor: '0' }),
+    ]) {
+      await operator(env.sb.url, 'enter', { plate: '浙A12345', minutesAgo: 90 });
+      expect((await confirm(wxFields((await call('parkingPay.ParkingPayService', order())).biz))).json.paid).toBe(true);
+      expect(await story()).toEqual(inside);
+      await leave();
+      expect(await story()).toEqual(gone);
+    }
+  });
+
+  it('confirms an order within 15 minutes only, and only for the fee it was made for', async () => {
+    const call = await as('13800000001');
+    const minute = 60_000;
+    const stale = await call('parkingPay.ParkingPayService', order()); // 2 h 15 min: 1500 fen
+    env.clock += 15 * minute + 1000;
+    expect((await confirm(wxFields(stale.biz))).json.error).toBe('订单已过期，请重新支付');
+
+    await operator(env.sb.url, 'enter', { plate: '浙A12345', minutesAgo: 170 }); // 1500 fen until 3 h
+    const early = await call('parkingPay.ParkingPayService', order());
+    env.clock += 11 * minute; // a fourth hour has started: 2000 fen
+    expect((await confirm(wxFields(early.biz))).json.error).toBe('停车费用已变化，请重新支付');
+    expect((await orders()).map((o) => o.state)).toEqual(['created', 'created']);
+
+    const fresh = await call('parkingPay.ParkingPayService', order());
+    expect(fresh.biz.amount).toBe(2000);
+    env.clock += 14 * minute;
+    expect((await confirm(wxFields(fresh.biz))).json).toMatchObject({ paid: true, amount: 2000 });
   });
 
   it('confirms an Alipay order string and refuses a changed one', async () => {

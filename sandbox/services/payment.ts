@@ -7,18 +7,20 @@
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { sameText } from '../gateway.ts';
-import { serverTime, type Db } from '../db.ts';
+import { parseServerTime, serverTime, type Db } from '../db.ts';
 import type { SandboxModule } from '../module.ts';
 import type { AuthContext } from '../registry.ts';
 import { absoluteUrl } from './banner.ts';
 import { markCouponUsed, usableCoupon, type CouponRow } from './coupons.ts';
 import { plateOfUser } from './plates.ts';
-import { closeStay, durationText, openStayOf, stayBill, tariffText, type Stay } from './stays.ts';
+import { closeStay, departPaid, durationText, openStayOf, paidStayInside, stayBill, stayInside, tariffText, type Stay } from './stays.ts';
 import { textField } from '../../tools/fields.ts';
 
 const trimmedText = (value: unknown): string => textField(value).trim();
 
 export const NO_STAY_TEXT = '未查询到车辆在场信息';
+/** How long a payment order may be paid; the result view tells the driver to leave within the same time. */
+export const ORDER_LIFETIME_MS = 15 * 60 * 1000;
 export const PAY_CONFIRM_PATH = '/sandbox/pay/confirm';
 export const PAY_ORDER_PATH = '/sandbox/pay/order/';
 /** The merchant id the sandbox's WeChat Pay answers carry. */
@@ -102,15 +104,6 @@ export function alipayOrderString(order: Pick<OrderRow, 'trade_no' | 'amount' | 
   return `${unsigned}&sign=${hmac(unsigned)}`;
 }
 
-/**
- * The plate's last stay when it was paid: the car may still be on its way
- * out, and a payment screen left open keeps asking for its record.
- */
-export function lastPaidStay(db: Db, plate: string): Stay | undefined {
-  const last = db.prepare('SELECT * FROM stays WHERE plate = ? ORDER BY entered DESC, id DESC LIMIT 1').get(plate) as Stay | undefined;
-  return last?.state === 'paid' ? last : undefined;
-}
-
 function newTradeNo(now: Date): string {
   return 'T' + serverTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase();
 }
@@ -126,6 +119,9 @@ function settle(db: Db, order: OrderRow, now: Date): { ok: true } | { ok: false;
     if (fresh.state === 'paid') return { ok: true };
     const stay = db.prepare('SELECT * FROM stays WHERE id = ?').get(fresh.stay_id) as Stay | undefined;
     if (!stay || stay.state !== 'open') return { ok: false, error: '订单已关闭：该停车记录已结束' };
+    // An order is good for the fee it was made for, and only for a while.
+    if (!(now.getTime() - parseServerTime(fresh.created) <= ORDER_LIFETIME_MS)) return { ok: false, error: '订单已过期，请重新支付' };
+    if (stayBill(db, stay, now).fee !== fresh.parking_fee) return { ok: false, error: '停车费用已变化，请重新支付' };
     if (fresh.coupon_id !== null) {
       const used = db.prepare('SELECT used FROM coupons WHERE id = ?').get(fresh.coupon_id) as { used: number } | undefined;
       if (!used || used.used) return { ok: false, error: '订单已关闭：优惠券已被使用' };
@@ -170,7 +166,8 @@ function payOrder(req: Record<string, unknown>, ctx: AuthContext) {
   if (!PAY_METHODS[payMent]) return { refuse: '不支持的支付方式' };
   const now = ctx.now();
   const stay = openStayOf(ctx.db, plate);
-  if (!stay) return lastPaidStay(ctx.db, plate) ? { bizContent: { isPay: 'false', amount: 0 } } : { refuse: NO_STAY_TEXT };
+  // Paid and on its way out: nothing to pay.
+  if (!stay) return paidStayInside(ctx.db, plate, now) ? { bizContent: { isPay: 'false', amount: 0 } } : { refuse: NO_STAY_TEXT };
   const { bill, coupon, couponFee, payFee } = stayCharge(ctx.db, ctx.user.id, stay, req.couponId, now);
   // Nothing to pay and no coupon to spend: the car leaves freely, no order is needed.
   if (payFee <= 0 && !coupon) return { bizContent: { isPay: 'false', amount: 0 } };
@@ -209,11 +206,12 @@ export const payment: SandboxModule = {
   name: 'payment',
   schema,
   register(registry) {
-    registry.add('parkingPay.ParkingRecordService', { auth: true }, (req, ctx) => {
+    registry.add('parkingPay.ParkingRecordService', { auth: true, repeatable: true }, (req, ctx) => {
       const plate = trimmedText(req.plateNum);
-      const paid = openStayOf(ctx.db, plate) ? undefined : lastPaidStay(ctx.db, plate);
-      const stay = openStayOf(ctx.db, plate) ?? paid;
-      if (!stay) return { refuse: NO_STAY_TEXT };
+      const inside = stayInside(ctx.db, plate, ctx.now());
+      if (!inside) return { refuse: NO_STAY_TEXT };
+      const { stay } = inside;
+      const paid = inside.paid ? stay : undefined;
       const charge = stayCharge(ctx.db, ctx.user.id, stay, paid ? undefined : req.couponTicketId, ctx.now());
       const { bill, coupon, couponFee } = charge;
       const payFee = paid ? 0 : charge.payFee;
@@ -241,13 +239,15 @@ export const payment: SandboxModule = {
       const plate = trimmedText(req.plateNum);
       // Anybody may pay a plate's fee, but only its owner may write its stay off.
       if (!plateOfUser(ctx.db, ctx.user.id, plate)) return { refuse: '该车牌未绑定，不能删除停车记录' };
-      const stay = openStayOf(ctx.db, plate);
-      if (!stay) return { refuse: NO_STAY_TEXT };
-      closeStay(ctx.db, stay.id, 'deleted', 0, ctx.now());
+      const inside = stayInside(ctx.db, plate, ctx.now());
+      if (!inside) return { refuse: NO_STAY_TEXT };
+      // The driver says the car has left: a paid one has simply driven out.
+      if (inside.paid) departPaid(ctx.db, inside.stay.id, ctx.now());
+      else closeStay(ctx.db, inside.stay.id, 'deleted', 0, ctx.now());
       return { bizContent: {} };
     });
 
-    registry.add('ValPlateService', { auth: true }, (req, ctx) => {
+    registry.add('ValPlateService', { auth: true, repeatable: true }, (req, ctx) => {
       const row = plateOfUser(ctx.db, ctx.user.id, trimmedText(req.plateNum));
       return { bizContent: { dataList: row ? [{ plateNum: row.plate, bindType: String(row.bind_type) }] : [] } };
     });

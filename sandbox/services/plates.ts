@@ -117,13 +117,13 @@ export const plates: SandboxModule = {
     }
   },
   register(registry) {
-    registry.add('PlateListService', { auth: true }, (_req, ctx) => ({
+    registry.add('PlateListService', { auth: true, repeatable: true }, (_req, ctx) => ({
       bizContent: {
         dataList: platesOfUser(ctx.db, ctx.user.id).map((p) => ({
           plateNum: p.plate,
           plateColor: p.color,
           bindType: String(p.bind_type),
-          isParking: isParked(ctx.db, p.plate) ? 'true' : 'false',
+          isParking: isParked(ctx.db, p.plate, ctx.now()) ? 'true' : 'false',
           examineResult: p.examine_result,
         })),
       },

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../server.ts';
 import { callService, loginPair } from '../testing.ts';
+import { SIGN_IN_API } from './points.ts';
+import { SigninTexts } from '../../screens/home/signin/model.ts';
 
 let sb: Sandbox;
 // a Monday, local noon
@@ -37,5 +39,24 @@ describe('weekly sign-in', () => {
     expect(await coupons()).toBe(before + 1);
     clock += 24 * 3600 * 1000; // the next Monday starts a new period
     expect((await call('point.SignPeriodService')).bizContent).toMatchObject({ isSign: '1', signDates: 0, periodStartDate: '05-13' });
+  });
+
+  it('the sign-in page tells the reward of the dialog and signs in the same week through its own endpoint', async () => {
+    const page = await (await fetch(`${sb.url}/tolvane-h5/projects/point/singin.html`)).text();
+    expect(page).toContain(`每天签到得5积分，${SigninTexts.weekOffer}`);
+    expect(page).toContain(SIGN_IN_API);
+
+    const { userToken } = await loginPair(sb.url, '13911113333');
+    const post = async (body: Record<string, unknown>) => {
+      const res = await fetch(sb.url + SIGN_IN_API, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+    };
+    expect((await post({ usertoken: userToken })).json).toMatchObject({ isSign: '1', signDates: 0, rewardPointValue: '5' });
+    expect((await post({ usertoken: userToken, signIn: true })).json).toMatchObject({ isSign: '2', signDates: 1 });
+    expect((await post({ usertoken: userToken, signIn: true })).json).toMatchObject({ isSign: '2', signDates: 1, refused: '今日已签到' });
+    // the app's dialog sees the same day signed
+    const viaApp = await callService(sb.url, 'point.SignPeriodService', { userToken, userTokenType: '1' });
+    expect(viaApp.bizContent).toMatchObject({ isSign: '2', signDates: 1 });
+    expect(await post({ usertoken: 'f'.repeat(32), signIn: true })).toEqual({ status: 401, json: { error: '登录已失效，请在App中重新打开本页' } });
   });
 });

@@ -1,10 +1,17 @@
 /**
  * The weekly sign-in: a period of seven days from Monday, a day signed at
- * most once, points for every day and a coupon for a full week.
+ * most once, points for every day and a coupon for a full week. The app's
+ * dialog signs in through the gateway; the operator's sign-in page, which
+ * the mine screen opens with the login pair, through SIGN_IN_API.
  */
 import type { Db } from '../db.ts';
 import type { SandboxModule } from '../module.ts';
 import { dayText, grantCoupon } from './coupons.ts';
+import { userForToken } from './core.ts';
+import { textField, isRecord } from '../../tools/fields.ts';
+
+/** The sign-in page's own calls: POST {usertoken, signIn?: true}, answered with the week's record. */
+export const SIGN_IN_API = '/tolvane-h5/api/sign-in';
 
 export const POINTS_PER_DAY = 5;
 export const WEEK_COUPON = { name: '3元停车券', value: 300, days: 30 } as const;
@@ -37,43 +44,59 @@ function signedDays(db: Db, userId: number, now: Date): string[] {
   ).map((r) => r.day);
 }
 
+/** The week's record as `point.SignPeriodService` gives it. */
+export function signPeriod(db: Db, userId: number, now: Date) {
+  const { start, end } = periodOf(now);
+  const days = signedDays(db, userId, now);
+  const today = days.includes(dayText(now));
+  // Today's reward: points, except on the day that completes the week, which brings the coupon.
+  const seventh = today ? days.length === 7 : days.length === 6;
+  return {
+    // "2": signed in today
+    isSign: today ? '2' : '1',
+    periodStartDate: dayText(start).slice(5),
+    periodEndDate: dayText(end).slice(5),
+    signDates: days.length,
+    rewardPointValue: seventh ? '' : String(POINTS_PER_DAY),
+    rewardCoupon: WEEK_COUPON.name,
+  };
+}
+
+/** Signs the user in for today; the day that completes the week grants the coupon. */
+export function signIn(db: Db, userId: number, now: Date): { ok: true } | { ok: false; refuse: string } {
+  const today = dayText(now);
+  const done = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day) VALUES (?, ?)').run(userId, today);
+  if (done.changes === 0) return { ok: false, refuse: '今日已签到' };
+  if (signedDays(db, userId, now).length === 7) {
+    grantCoupon(db, userId, {
+      name: WEEK_COUPON.name,
+      value: WEEK_COUPON.value,
+      startDate: today,
+      endDate: dayText(new Date(now.getTime() + WEEK_COUPON.days * DAY_MS)),
+    });
+  }
+  return { ok: true };
+}
+
 export const points: SandboxModule = {
   name: 'points',
   schema,
   register(registry) {
-    registry.add('point.SignPeriodService', { auth: true }, (_req, ctx) => {
-      const now = ctx.now();
-      const { start, end } = periodOf(now);
-      const days = signedDays(ctx.db, ctx.user.id, now);
-      const today = days.includes(dayText(now));
-      // Today's reward: points, except on the day that completes the week, which brings the coupon.
-      const seventh = today ? days.length === 7 : days.length === 6;
-      return {
-        bizContent: {
-          // "2": signed in today
-          isSign: today ? '2' : '1',
-          periodStartDate: dayText(start).slice(5),
-          periodEndDate: dayText(end).slice(5),
-          signDates: days.length,
-          rewardPointValue: seventh ? '' : String(POINTS_PER_DAY),
-          rewardCoupon: WEEK_COUPON.name,
-        },
-      };
-    });
+    registry.add('point.SignPeriodService', { auth: true, repeatable: true }, (_req, ctx) => ({
+      bizContent: signPeriod(ctx.db, ctx.user.id, ctx.now()),
+    }));
     registry.add('point.SignInService', { auth: true }, (_req, ctx) => {
-      const now = ctx.now();
-      const today = dayText(now);
-      const done = ctx.db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day) VALUES (?, ?)').run(ctx.user.id, today);
-      if (done.changes === 0) return { refuse: '今日已签到' };
-      if (signedDays(ctx.db, ctx.user.id, now).length === 7) {
-        grantCoupon(ctx.db, ctx.user.id, {
-          name: WEEK_COUPON.name,
-          value: WEEK_COUPON.value,
-          startDate: today,
-          endDate: dayText(new Date(now.getTime() + WEEK_COUPON.days * DAY_MS)),
-        });
-      }
-      return { bizContent: {} };
+      const outcome = signIn(ctx.db, ctx.user.id, ctx.now());
+      return outcome.ok ? { bizContent: {} } : { refuse: outcome.refuse };
+    });
+  },
+  routes(app, sb) {
+    app.post(SIGN_IN_API, async (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {};
+      const user = userForToken(sb.db, textField(body.usertoken), sb.now());
+      if (!user) return reply.code(401).send({ error: '登录已失效，请在App中重新打开本页' });
+      const outcome = body.signIn === true ? signIn(sb.db, user.id, sb.now()) : { ok: true as const };
+      return { ...signPeriod(sb.db, user.id, sb.now()), ...(outcome.ok ? {} : { refused: outcome.refuse }) };
     });
   },
   state(db) {

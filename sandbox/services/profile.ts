@@ -18,7 +18,7 @@ export const profile: SandboxModule = {
   name: 'profile',
   schema,
   register(registry) {
-    registry.add('UserInfoService', { auth: true }, (_req, ctx) => {
+    registry.add('UserInfoService', { auth: true, repeatable: true }, (_req, ctx) => {
       const row = ctx.db.prepare('SELECT img FROM user_images WHERE user_id = ?').get(ctx.user.id) as { img: string } | undefined;
       return { bizContent: { userImg: row?.img ?? '', userName: ctx.user.nickname, loginName: ctx.user.mobile } };
     });

@@ -103,7 +103,7 @@ export const records: SandboxModule = {
   name: 'records',
   seed: seedHistory,
   register(registry) {
-    registry.add('parkingPay.ParkingPayedListService', { auth: true }, (req, ctx) => {
+    registry.add('parkingPay.ParkingPayedListService', { auth: true, repeatable: true }, (req, ctx) => {
       const paging = pageOf(req);
       if (!paging) return { refuse: PAGING_TEXT };
       const { limit, offset } = paging;
@@ -127,7 +127,7 @@ export const records: SandboxModule = {
       };
     });
 
-    registry.add('parkingPay.ParkingPayedDetailService', { auth: true }, (req, ctx) => {
+    registry.add('parkingPay.ParkingPayedDetailService', { auth: true, repeatable: true }, (req, ctx) => {
       // Another account's order answers as an unknown one: nothing tells that it exists.
       const order = paidOrder(ctx.db, ctx.user.id, textField(req.id).trim());
       if (!order) return { refuse: NO_ORDER_TEXT };

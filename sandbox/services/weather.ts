@@ -21,7 +21,7 @@ function currentWeather(get: (key: string) => string | undefined): Weather {
 export const weather: SandboxModule = {
   name: 'weather',
   register(registry) {
-    registry.add('WeatherService', { auth: false }, (req, ctx) => {
+    registry.add('WeatherService', { auth: false, repeatable: true }, (req, ctx) => {
       if (typeof req.cityname !== 'string' || req.cityname.trim() === '') return { refuse: '请提供城市名称' };
       return { bizContent: currentWeather((k) => getSetting(ctx.db, k)) };
     });

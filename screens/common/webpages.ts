@@ -17,6 +17,21 @@ export function withUserIdIfOwn(address: string, userId: string): string {
   return origin && trustedOrigins().includes(origin) ? withUserId(address, userId) : address;
 }
 
+// The city brain's host is no setting: the app learns it from its own CityBrainSignService
+// answer and keeps it for this run only, never from an address a page or a link could write.
+let cityBrainOrigin: string | null = null;
+
+/** Remembers the origin of the city-brain page that the sign service gave this app. */
+export function rememberCityBrainPage(address: string): void {
+  cityBrainOrigin = originOf(address);
+}
+
+/** The origins whose framed pages may ask the app for something: the operator's, and the city brain's once known. */
+export function pageMessageOrigins(): string[] {
+  const origins = trustedOrigins();
+  return cityBrainOrigin && !origins.includes(cityBrainOrigin) ? [...origins, cityBrainOrigin] : origins;
+}
+
 export type WebPageKey = 'jifenshop' | 'searchCarPlot' | 'feedadd' | 'question' | 'singin';
 
 /** The pages opened by key, before the common user id. */

@@ -16,7 +16,7 @@ import {
   orderCard,
   weatherRecord,
 } from './model.ts';
-import { webPageUrlval, withUserId, withUserIdIfOwn, type WebPageKey } from '../../common/webpages.ts';
+import { rememberCityBrainPage, webPageUrlval, withUserId, withUserIdIfOwn, type WebPageKey } from '../../common/webpages.ts';
 import { layout, showCard, showNotice, showUnread, weatherFaces } from './view.ts';
 import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import { startMarquee, type Marquee } from './marquee.ts';
@@ -221,6 +221,7 @@ class Main {
         if (!isSuccess(reply)) return this.failed(reply);
         const address = typeof reply.bizContent === 'string' ? reply.bizContent : '';
         if (address === '') return this.toast('功能正在维护中，请稍后重试');
+        rememberCityBrainPage(address);
         this.ctx.open('qrscanshow-wf', { urlval: encodeURIComponent(address) });
       },
       () => this.failed(null),

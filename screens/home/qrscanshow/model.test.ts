@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appIntent, frameAddress, readPageMessage, type PageRequest } from './model.ts';
+import { appIntent, frameAddress, readPageMessage, withOwnLogin, type PageRequest } from './model.ts';
 
 const rules = { isScreen: (name: string) => ['aboutus', 'myplate', 'qrscanshow'].includes(name), launchablePackages: ['com.tolvane.companion'] };
 const msg = (oper: unknown, value: unknown) => JSON.stringify({ oper, value });
 const app = (fields: Record<string, unknown>) => msg('openThirdAPP', JSON.stringify(fields));
+
+const APP = { origin: 'https://app.example', isScreen: rules.isScreen };
 
 describe('frameAddress', () => {
   it.each([
@@ -16,8 +18,29 @@ describe('frameAddress', () => {
     ['javascript:', 'javascript:alert(1)', null],
     ['an encoded javascript:', 'javascript%3Aalert(1)', null],
     ['file:', 'file:///etc/passwd', null],
+    ['the app\'s own screen', 'https://app.example/qrscanshow?urlval=x', null],
+    ['the app\'s own screen with a trailing slash', 'https://app.example/myplate/?userid=1', null],
+    ['the app\'s own start address', 'https://app.example/', null],
+    ['the app\'s own index page', 'https://app.example/index.html', null],
+    ['the app\'s screen behind doubled slashes and an escape', 'https://app.example//%61boutus', null],
+    ['an operator page on the app\'s origin', 'https://app.example/tolvane-h5/question.html', 'https://app.example/tolvane-h5/question.html'],
+    ['a screen name on another origin', 'https://h5.example/aboutus', 'https://h5.example/aboutus'],
   ])('%s', (_what, urlval, expected) => {
-    expect(frameAddress(urlval)).toBe(expected);
+    expect(frameAddress(urlval, APP)).toBe(expected);
+  });
+});
+
+describe('withOwnLogin', () => {
+  const own = { userId: '7', userToken: 'mine' };
+  it.each([
+    ['another pair', 'userid=99&usertoken=theirs&plate=浙A1', own, 'userid=7&usertoken=mine&plate=浙A1'],
+    ['a user id alone', 'plate=x&userid=99', own, 'userid=7&usertoken=mine&plate=x'],
+    ['a pair written twice', 'userid=99&userid=98&usertoken=a', own, 'userid=7&usertoken=mine'],
+    ['another pair, with nobody logged in', 'userid=99&usertoken=theirs', null, ''],
+    ['no pair', 'plate=x&myuserid=99', own, 'plate=x&myuserid=99'],
+    ['an empty query', '', own, ''],
+  ])('%s', (_what, query, pair, expected) => {
+    expect(withOwnLogin(query, pair)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 /** What the web-content screens read: the address to show and the requests of the framed page. */
-import { decodeComponent } from '../../../tools/nav.ts';
+import { decodeComponent, screenNameOfPath } from '../../../tools/nav.ts';
+import type { LoginPair } from '../../../tools/login.ts';
 import { isWebAddress } from '../../../tools/address.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
 import type { AppIntent } from '../../../host/types.ts';
@@ -7,15 +8,51 @@ import type { AppIntent } from '../../../host/types.ts';
 /** The probe has no time-out of its own on some platforms; a silent address must not hold the screen for ever. */
 export const PROBE_TIMEOUT_MS = 20000;
 
-/** The app's own page shown in the frame when there is nothing to show. */
-export const ERROR_EMPTY_PATH = '/error-empty.html';
 
-/** The address to frame, from the screen's `urlval` (already decoded once); null when there is none to frame. */
-export function frameAddress(urlval: string | null): string | null {
+/** Where the app itself is served and which names are its screens. */
+export interface AppAddresses {
+  origin: string;
+  isScreen(name: string): boolean;
+}
+
+/** An address at which this app starts: its own origin with "/", "/index.html" or a screen's path. */
+export function isAppAddress(address: string, app: AppAddresses): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.origin !== app.origin) return false;
+  const name = screenNameOfPath(url.pathname);
+  return name === '' || name === 'index.html' || app.isScreen(name);
+}
+
+/**
+ * The address to frame, from the screen's `urlval` (already decoded once);
+ * null when there is none to frame: no address, not a web page (a scanned
+ * "javascript:" or "file:" text never runs), or the app's own screen, which
+ * would run a second copy of the app inside the first.
+ */
+export function frameAddress(urlval: string | null, app: AppAddresses): string | null {
   if (urlval === null || urlval === '') return null;
   const address = decodeComponent(urlval);
-  // Only web pages are framed: a scanned "javascript:" or "file:" text never runs.
-  return isWebAddress(address) ? address : null;
+  return isWebAddress(address) && !isAppAddress(address, app) ? address : null;
+}
+
+const LOGIN_PARAMS = new Set(['userid', 'usertoken']);
+
+/**
+ * A screen query from a framed page with the login made the app's own: a
+ * page never logs the app in as somebody else (nor out). Without a login
+ * pair in it, the query stays as the page wrote it.
+ */
+export function withOwnLogin(query: string, own: LoginPair | null): string {
+  const parts = query === '' ? [] : query.split('&');
+  const rest = parts.filter((part) => !LOGIN_PARAMS.has(part.split('=', 1)[0]!));
+  if (rest.length === parts.length) return query;
+  const login = own ? [`userid=${encodeURIComponent(own.userId)}`, `usertoken=${encodeURIComponent(own.userToken)}`] : [];
+  return [...login, ...rest].join('&');
 }
 
 export interface AppRequest {

@@ -3,5 +3,5 @@ import type { ScreenContext } from '../../context.ts';
 import { startWebContent } from './webcontent.ts';
 
 export function start(ctx: ScreenContext): void {
-  startWebContent(ctx, { closeControl: true, trustShownOrigin: true });
+  startWebContent(ctx, { closeControl: true });
 }

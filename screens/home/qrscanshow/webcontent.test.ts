@@ -5,6 +5,8 @@ import type { ScreenContext } from '../../context.ts';
 import { getUrlParam } from '../../../tools/nav.ts';
 import { startWebContent } from './webcontent.ts';
 import { documentTitleKeeper } from '../../../host/doctitle.ts';
+import { StoreKeys } from '../../../tools/storekeys.ts';
+import { rememberCityBrainPage } from '../../common/webpages.ts';
 
 const OWN = location.origin;
 const SHOP = `${OWN}/tolvane-h5/projects/point/shop.html?userid=7`;
@@ -23,6 +25,8 @@ interface MountOptions {
   installed?: boolean;
   launch?: LaunchOutcome;
   wf?: boolean;
+  /** The login record kept on the device. */
+  login?: { userId: string; userToken: string };
 }
 
 function mount(urlval: string | null, opts: MountOptions = {}) {
@@ -45,6 +49,9 @@ function mount(urlval: string | null, opts: MountOptions = {}) {
     },
     apps: { isAppInstalled: vi.fn(async () => opts.installed ?? false) },
     launcher: { startActivity },
+    storage: {
+      get: (key: string) => (key === StoreKeys.login && opts.login ? JSON.stringify({ mobile: '13800000002', userIdToken: `${opts.login.userId}-${opts.login.userToken}` }) : null),
+    },
   } as unknown as Host;
   const toasts: string[] = [];
   const query = urlval === null ? '' : 'urlval=' + encodeURIComponent(urlval);
@@ -62,7 +69,7 @@ function mount(urlval: string | null, opts: MountOptions = {}) {
     back: vi.fn(),
     toast: (m: unknown) => void toasts.push(String(m)),
   } as unknown as ScreenContext;
-  startWebContent(ctx, { closeControl: !!opts.wf, trustShownOrigin: !!opts.wf });
+  startWebContent(ctx, { closeControl: !!opts.wf });
   const settle = () => vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
   return { ctx, root, scope, frames, probe, startActivity, toasts, settle };
 }
@@ -77,6 +84,7 @@ describe('what the frame shows', () => {
     ['an empty urlval', '', undefined],
     ['a text that is no web address', 'javascript:alert(1)', undefined],
     ['an address that answers 404', SHOP, { ok: true, status: 404, text: '' } as HttpOutcome],
+    ['a screen of the app itself', `${OWN}/main?userid=7`, undefined],
   ])('%s: the error page, with no messages taken', async (_what, urlval, probe) => {
     const t = mount(urlval, { probe });
     await t.settle();
@@ -102,14 +110,19 @@ describe('what the frame shows', () => {
     expect(t.probe).toHaveBeenCalledWith(SHOP, expect.objectContaining({ timeoutMs: 20000, headers: { 'Content-Type': 'application/json' } }));
   });
 
-  it('takes messages only from the operator\'s origins, and from the city brain\'s host in the close-control screen', async () => {
-    const own = mount(SHOP);
-    const foreign = mount('https://elsewhere.example/page');
-    const cityBrain = mount('https://citybrain.example/index.html?ticket=1', { wf: true });
-    await Promise.all([own.settle(), foreign.settle(), cityBrain.settle()]);
-    expect(own.frames[0]!.allowedOrigins).toEqual([OWN]);
-    expect(foreign.frames[0]!.allowedOrigins).toEqual([]);
-    expect(cityBrain.frames[0]!.allowedOrigins).toEqual(['https://citybrain.example']);
+  it('takes messages only from the operator\'s origins, and from the city brain\'s host once its sign service named it', async () => {
+    const origins = async (url: string) => {
+      const t = mount(url, { wf: true });
+      await t.settle();
+      return t.frames[0]!.allowedOrigins;
+    };
+    expect(await origins(SHOP)).toEqual([OWN]);
+    expect(await origins('https://elsewhere.example/page')).toEqual([]);
+    // the address alone does not make a host the city brain's
+    expect(await origins('https://citybrain.example/index.html?ticket=1')).toEqual([]);
+    rememberCityBrainPage('https://citybrain.example/index.html?ticket=2');
+    expect(await origins('https://citybrain.example/index.html?ticket=1')).toEqual(['https://citybrain.example']);
+    expect(await origins('https://elsewhere.example/page')).toEqual([]);
   });
 
   it('copies a readable page\'s title and height, and leaves them for a page it cannot read', async () => {
@@ -154,6 +167,10 @@ describe('page messages', () => {
     expect(screen.ctx.replace).toHaveBeenCalledWith('aboutus', '');
     const web = await send(msg('openUrl', 'https://h5.example/a?b=1'));
     expect(web.ctx.replace).toHaveBeenCalledWith('qrscanshow', { urlval: encodeURIComponent('https://h5.example/a?b=1') });
+    const otherLogin = await send(msg('openUrl', 'main?userid=99&usertoken=theirs'), { login: { userId: '7', userToken: 'mine' } });
+    expect(otherLogin.ctx.replace).toHaveBeenCalledWith('main', 'userid=7&usertoken=mine');
+    const guest = await send(msg('openUrl', 'main?userid=99&usertoken=theirs'));
+    expect(guest.ctx.replace).toHaveBeenCalledWith('main', '');
     const refused = await send(msg('openUrl', 'javascript:alert(1)'));
     expect(refused.ctx.replace).not.toHaveBeenCalled();
     expect(refused.toasts).toEqual([]);

@@ -5,9 +5,11 @@
  */
 import type { ScreenContext } from '../../context.ts';
 import { isScreen } from '../../registry.ts';
-import { launchablePackages, trustedOrigins } from '../../../config/settings.ts';
-import { originOf } from '../../../tools/address.ts';
-import { appIntent, ERROR_EMPTY_PATH, frameAddress, PROBE_TIMEOUT_MS, readPageMessage, type AppRequest, type PageRequest } from './model.ts';
+import { launchablePackages } from '../../../config/settings.ts';
+import { ERROR_EMPTY_PATH, originOf } from '../../../tools/address.ts';
+import { readLoginRecord } from '../../../tools/login.ts';
+import { pageMessageOrigins } from '../../common/webpages.ts';
+import { appIntent, frameAddress, PROBE_TIMEOUT_MS, readPageMessage, withOwnLogin, type AppRequest, type PageRequest } from './model.ts';
 import { clearWait, layout } from './view.ts';
 import type { FramedPage } from '../../../host/types.ts';
 import './qrscanshow.css';
@@ -15,8 +17,6 @@ import './qrscanshow.css';
 export interface WebContentOptions {
   /** The close control that starts the home screen afresh. */
   closeControl: boolean;
-  /** The shown address's own origin may message the app even when it is not configured (the city-brain host as the server gives it). */
-  trustShownOrigin?: boolean;
 }
 
 function errorEmptyAddress(): string {
@@ -38,10 +38,8 @@ export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): vo
 
   const load = (url: string, listen: boolean) => {
     const origin = originOf(url);
-    const trusted = new Set(trustedOrigins());
-    if (opts.trustShownOrigin && origin) trusted.add(origin);
     // Messages come only from the page shown, and only when its origin is the operator's.
-    const allowedOrigins = listen && origin && trusted.has(origin) ? [origin] : [];
+    const allowedOrigins = listen && origin && pageMessageOrigins().includes(origin) ? [origin] : [];
     const frame = ctx.host.frames.open(body, url, {
       allowedOrigins,
       onMessage: (data) => handleMessage(data),
@@ -63,7 +61,7 @@ export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): vo
   const follow = (request: PageRequest) => {
     switch (request.kind) {
       case 'screen':
-        return ctx.replace(request.name, request.query);
+        return ctx.replace(request.name, withOwnLogin(request.query, readLoginRecord(ctx.host.storage)));
       case 'web':
         return ctx.replace('qrscanshow', { urlval: encodeURIComponent(request.url) });
       case 'badApp':
@@ -83,7 +81,7 @@ export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): vo
     ctx.toast(outcome.ok ? '正在打开' + app.remark : '打开' + app.remark + '失败了');
   };
 
-  const address = frameAddress(ctx.param('urlval'));
+  const address = frameAddress(ctx.param('urlval'), { origin: location.origin, isScreen });
   if (address === null) return load(errorEmptyAddress(), false);
   void ctx.host.http
     .probe(address, { timeoutMs: PROBE_TIMEOUT_MS, signal: scope.signal, headers: { 'Content-Type': 'application/json' } })
