@@ -25,6 +25,8 @@ describe('car parks on the map', () => {
     const unknown = data.find((p) => p.parkName === '中山北路立体停车库');
     expect(unknown).toMatchObject({ bwzs: 'null' });
     expect(unknown).not.toHaveProperty('kxbws');
+    // the same question again within the second is answered again, not refused as a replay
+    expect((await parksAt(CENTER.lng, CENTER.lat)).data).toHaveLength(6);
     // a point a few hundred metres east finds others
     const east = await parksAt(CENTER.lng + 0.0086, CENTER.lat);
     expect(east.data.map((p) => p.parkName)).toEqual(['凤起路停车楼', '建国北路停车场', '朝晖路地面停车场']);

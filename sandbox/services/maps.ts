@@ -248,7 +248,8 @@ export const maps: SandboxModule = {
     }
   },
   register(registry) {
-    registry.add('CgwParkInfoService', { auth: false }, (req, ctx) => {
+    // Only reads: the same question twice in a second (locate-me tapped again, two phones at one place) gets its answer both times.
+    registry.add('CgwParkInfoService', { auth: false, repeatable: true }, (req, ctx) => {
       const point = { lng: numberOf(req.x), lat: numberOf(req.y) };
       const radius = numberOf(req.radius);
       if (!isPosition(point)) return { refuse: '请提供查询位置' };
