@@ -304,6 +304,8 @@ export interface MapView {
 export interface MapOptions {
   zoom: number;
   center?: MapPoint;
+  /** False for a map that only shows a place: no dragging or zooming, so the page around it scrolls. Default true. */
+  interactive?: boolean;
 }
 
 /** The map service: the operator's own where it is configured and loads, else a stand-in. */

@@ -85,6 +85,23 @@ const FORMS = html`
   <label>reason <input name="reason" placeholder="for a refusal"></label>
   <button>Decide</button>
 </form>
+<form data-action="rental-review">
+  <label>Review the monthly rental no. <input name="recordId" placeholder="recordId" inputmode="numeric" size="6"></label>
+  <select name="approve" data-type="boolean">
+    <option value="true">approve</option>
+    <option value="false">refuse</option>
+  </select>
+  <label>reason <input name="reason" placeholder="for a refusal"></label>
+  <button>Decide</button>
+</form>
+<form data-action="rental-offer">
+  <label>Rental offer <input name="goodsId" placeholder="G1001" size="6"></label>
+  <select name="onSale" data-type="boolean">
+    <option value="false">take off sale</option>
+    <option value="true">put on sale</option>
+  </select>
+  <button>Apply</button>
+</form>
 <form data-action="sms-code">
   <label>Latest SMS code of <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
   <button>Show code</button>

@@ -91,6 +91,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     // The Host header is the client's; an odd one falls back to the address we listen on.
     originOf: (hostHeader) =>
       hostHeader && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : url,
+    findPayable: (tradeNo) => {
+      for (const module of modules) {
+        const found = module.payable?.(db, tradeNo);
+        if (found) return found;
+      }
+      return undefined;
+    },
   };
 
   const registry = new ServiceRegistry();

@@ -37,7 +37,7 @@ interface ACircle {
 }
 type AStatus = 'complete' | 'error' | 'no_data' | string;
 interface AMapNamespace {
-  Map: new (el: HTMLElement, opts: { zoom: number; center?: ALngLat; resizeEnable: boolean }) => AMapMap;
+  Map: new (el: HTMLElement, opts: { zoom: number; center?: ALngLat; resizeEnable: boolean; dragEnable?: boolean; zoomEnable?: boolean; doubleClickZoom?: boolean; keyboardEnable?: boolean; touchZoom?: boolean; scrollWheel?: boolean }) => AMapMap;
   LngLat: new (lng: number, lat: number) => ALngLat;
   Pixel: new (x: number, y: number) => APixel;
   Size: new (w: number, h: number) => ASize;
@@ -93,7 +93,8 @@ export async function createAmapView(container: HTMLElement, opts: MapOptions, k
   if (!A || signal?.aborted) return null;
   const at = (p: MapPoint) => new A.LngLat(p.lng, p.lat);
   const point = (p: ALngLat): MapPoint => ({ lng: p.getLng(), lat: p.getLat() });
-  const map = new A.Map(container, { zoom: opts.zoom, resizeEnable: true, ...(opts.center ? { center: at(opts.center) } : {}) });
+  const still = opts.interactive === false ? { dragEnable: false, zoomEnable: false, doubleClickZoom: false, keyboardEnable: false, touchZoom: false, scrollWheel: false } : {};
+  const map = new A.Map(container, { zoom: opts.zoom, resizeEnable: true, ...still, ...(opts.center ? { center: at(opts.center) } : {}) });
   const icon = (i: MapIcon) =>
     new A.Icon({ size: new A.Size(i.size, i.size), image: i.url, imageSize: new A.Size(i.size, i.size), imageOffset: new A.Pixel(0, 0) });
 

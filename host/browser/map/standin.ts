@@ -8,13 +8,12 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './standin.css';
 import type { DrivingRoute, GeolocationOptions, LocateOutcome, MapIcon, MapOptions, MapPoint, MapView, PlaceTip } from '../../types.ts';
-import { serverUrl, settings } from '../../../config/settings.ts';
+import { mapCenter, serverUrl } from '../../../config/settings.ts';
 import { bd09ToGcj02, isPosition, parseLngLat, wgs84ToGcj02 } from '../../../tools/coords.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
 import { STANDIN_LABEL, STANDIN_PATHS, type PhonePosition } from './standin-api.ts';
 
 const REQUEST_TIMEOUT_MS = 20000;
-const FALLBACK_CENTER: MapPoint = { lng: 120.153576, lat: 30.287459 };
 
 const lngLat = (p: MapPoint) => `${p.lng},${p.lat}`;
 const ll = (p: MapPoint): L.LatLngTuple => [p.lat, p.lng];
@@ -52,12 +51,10 @@ function icon(i: MapIcon): L.Icon {
   return L.icon({ iconUrl: i.url, iconSize: [i.size, i.size], iconAnchor: [-i.offset.x, -i.offset.y] });
 }
 
-function defaultCenter(): MapPoint {
-  return parseLngLat(settings.mapCenter) ?? FALLBACK_CENTER;
-}
-
 export function createStandInView(container: HTMLElement, opts: MapOptions): MapView {
-  const map = L.map(container, { center: ll(opts.center ?? defaultCenter()), zoom: opts.zoom, zoomControl: false, attributionControl: false, minZoom: 11, maxZoom: 18,
+  const still = opts.interactive === false;
+  const map = L.map(container, { center: ll(opts.center ?? mapCenter()), zoom: opts.zoom, zoomControl: false, attributionControl: false, minZoom: 11, maxZoom: 18,
+    ...(still ? { dragging: false, touchZoom: false, doubleClickZoom: false, scrollWheelZoom: false, boxZoom: false, keyboard: false } : {}),
     // the drag's end is where the map stops, so the car parks are asked for around what the user sees
     inertia: false,
   });

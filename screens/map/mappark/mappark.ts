@@ -10,8 +10,7 @@ import { bizRecord, NETWORK_ERROR_TEXT } from '../../../tools/http.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { Latest } from '../../../tools/latest.ts';
 import { Tools } from '../../../tools/index.ts';
-import { parseLngLat } from '../../../tools/coords.ts';
-import { settings } from '../../../config/settings.ts';
+import { mapCenter, settings } from '../../../config/settings.ts';
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapNaviIntent, baiduNaviIntent } from '../../../host/navapps.ts';
 import {
   DRIVING,
@@ -70,9 +69,8 @@ class Mappark {
   load(): void {
     const { scope } = this.ctx;
     scope.takeBackKey(() => (this.closeLayer ? this.closeLayer() : this.ctx.back()));
-    const center = parseLngLat(settings.mapCenter) ?? undefined;
     void this.ctx.host.map
-      .create(this.el.map, { zoom: ZOOM, ...(center ? { center } : {}) }, scope.signal)
+      .create(this.el.map, { zoom: ZOOM, center: mapCenter() }, scope.signal)
       .catch(() => null)
       .then((map) => {
         if (!scope.alive) return map?.destroy();
