@@ -182,6 +182,18 @@ const FORMS = html`
   <label>reason <input name="reason" placeholder="for a failure"></label>
   <button>Decide</button>
 </form>
+<form data-action="publish-release">
+  <label>Hot update: publish a new release <input name="release" placeholder="stamp of now" size="22"></label>
+  <label>index.html hash <select name="badHash" data-type="boolean">
+      <option value="false">matching</option>
+      <option value="true">wrong (installs nothing)</option>
+    </select></label>
+  <label>needs host interface <input name="minNativeInterface" placeholder="1" inputmode="numeric" size="2"></label>
+  <button>Publish</button>
+</form>
+<form data-action="unpublish-releases">
+  <button>Serve the build itself again</button>
+</form>
 <form data-action="reset" data-confirm="Drop all data and start again with the demo data?">
   <button>Reset to demo data</button>
 </form>`;
