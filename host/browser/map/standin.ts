@@ -4,7 +4,7 @@
  * place suggestions and driving routes. The phone's position comes from the
  * browser's Geolocation unless the operator page sets one (or refuses it).
  */
-import L from 'leaflet';
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import 'leaflet/dist/leaflet.css';
 import './standin.css';
 import type { DrivingRoute, GeolocationOptions, LocateOutcome, MapIcon, MapOptions, MapPoint, MapView, PlaceTip } from '../../types.ts';
