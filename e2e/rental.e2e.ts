@@ -96,7 +96,7 @@ describe('monthly rental', () => {
     await offers.filter({ hasText: '滨江星耀城停车场' }).tap();
     const pp = screen(page, 'packagepay');
     await expect.poll(() => pp.locator('.titlebar-title').textContent(), { timeout: 5000 }).toBe('滨江星耀城停车场');
-    await pp.locator('.mapstandin-mark').waitFor({ timeout: 5000 });
+    await pp.locator('.pp-mapview .leaflet-marker-icon').waitFor({ timeout: 5000 });
     expect(await pp.locator('[data-f="plate"]').textContent()).toBe('浙A12345');
     expect(await pp.locator('[data-f="cert"]').textContent()).toBe('已认证');
     const tomorrow = dateText(new Date(Date.now() + 86400000));
@@ -278,7 +278,7 @@ describe('monthly rental', () => {
     for (const [address, name, ready] of [
       [`/packagelist?${q}`, 'packagelist', '.plist-card'],
       [`/packagelistinfo?${q}`, 'packagelistinfo', '.pli-card'],
-      [`/packagepay?${q}&pageid=G1002`, 'packagepay', '.mapstandin-mark'],
+      [`/packagepay?${q}&pageid=G1002`, 'packagepay', '.pp-mapview .leaflet-marker-icon'],
       [`/packagepay2?${q}&pageid=G1001&plate=${encodeURIComponent('浙A12345')}`, 'packagepay2', '.rf-pay:not([disabled])'],
     ] as const) {
       await page.goto(app.sandbox.url + address);

@@ -7,7 +7,7 @@ import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts
 import { browserLauncher } from './browser/launcher.ts';
 import { browserScanner } from './browser/scanner.ts';
 import { browserDialler } from './browser/dialler.ts';
-import { browserMap } from './browser/map.ts';
+import { browserMap } from './browser/map/index.ts';
 
 // The payment stand-ins and the camera serve a few screens only: their code (and the stand-in
 // page's styles) loads with their first use, out of the start's way. A load that fails reads as

@@ -155,6 +155,23 @@ const FORMS = html`
     </select></label>
   <button>Grant</button>
 </form>
+<form data-action="park-spaces">
+  <label>Map car park <input name="park" placeholder="P0571001" size="9"></label>
+  <label>free <input name="free" inputmode="numeric" size="4"></label>
+  <label>of <input name="total" inputmode="numeric" size="4"> spaces</label>
+  <button>Set spaces</button>
+</form>
+<form data-action="phone-position">
+  <label>Phone position
+    <select name="mode">
+      <option value="fixed">at lng, lat (the map's coordinates)</option>
+      <option value="device">the browser's own (Geolocation)</option>
+      <option value="refuse">refused</option>
+    </select></label>
+  <label>lng <input name="lng" value="120.153576" size="10"></label>
+  <label>lat <input name="lat" value="30.287459" size="9"></label>
+  <button>Set</button>
+</form>
 <form data-action="invoice">
   <label>Invoice <input name="invoiceId" placeholder="newest" size="8"></label>
   <select name="state">

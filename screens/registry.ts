@@ -39,6 +39,7 @@ export const SCREENS: Record<string, Loader> = {
   docinvo: () => import('./help/docinvo/docinvo.ts'),
   docbindplate: () => import('./help/docbindplate/docbindplate.ts'),
   docchargepower: () => import('./help/docchargepower/docchargepower.ts'),
+  mappark: () => import('./map/mappark/mappark.ts'),
 };
 
 export function isScreen(name: string): boolean {

@@ -9,7 +9,7 @@ import { isRecord, textField } from '../../../tools/fields.ts';
 import { wholeFen } from '../../../tools/money.ts';
 import { rentEndDate } from '../periods.ts';
 import { RentTexts, rentKind, rentPayMent, rentTotal, type RentKind } from '../rental.ts';
-import type { LngLat } from '../../../host/types.ts';
+import type { MapPoint } from '../../../host/types.ts';
 
 export const TITLE = '包月租赁';
 export const DETAIL_SERVICE = 'rent.RentDetailService';
@@ -37,7 +37,7 @@ export interface ParkDetail {
   parkName: string;
   parkAddress: string;
   /** Baidu (BD-09) coordinates; null when the answer has none. */
-  position: LngLat | null;
+  position: MapPoint | null;
   price: number;
   type: RentKind;
   typeremark: string;

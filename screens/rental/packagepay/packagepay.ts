@@ -93,8 +93,18 @@ class Packagepay {
       if (button) this.chooseLength(button);
     });
 
-    this.map = this.ctx.host.map.create(mapBox, { center: mapCenter(), zoom: MAP_ZOOM, onReady: () => (this.isMapReady = true) });
-    scope.own(() => this.map?.remove());
+    // A map that only shows where the car park is: the page around it keeps scrolling under a finger.
+    void this.ctx.host.map
+      .create(mapBox, { center: mapCenter(), zoom: MAP_ZOOM, interactive: false }, scope.signal)
+      .catch(() => null)
+      .then((map) => {
+        if (!map) return;
+        if (!scope.alive) return map.destroy();
+        scope.own(() => map.destroy());
+        map.hideBranding();
+        this.map = map;
+        this.isMapReady = true;
+      });
 
     const pair = tokenFields(this.userToken);
     this.ctx.http.call(DETAIL_SERVICE, { ...pair, goodsId: this.pageId }, (reply) => this.setParkInfo(parkDetail(bizRecord(reply))));
@@ -118,17 +128,18 @@ class Packagepay {
   /** The car park's mark, once the map is ready: tried again every second until then. */
   private placeMark(): void {
     const info = this.parkinfo;
-    if (!info || !this.map) return;
-    if (!this.isMapReady) {
+    if (!info) return;
+    const map = this.map;
+    if (!this.isMapReady || !map) {
       this.ctx.scope.after(MARK_RETRY_MS, () => this.placeMark());
       return;
     }
     if (!info.position) return;
-    void this.ctx.host.map.fromBaidu([info.position]).then((answer) => {
-      const at = answer.ok ? answer.positions[0] : undefined;
-      if (!this.ctx.scope.alive || !at || !this.map) return;
-      this.map.addMark(at, { url: markIcon, size: [50, 50], anchor: [25, 40] });
-      this.map.setCenter(at);
+    void map.fromBaidu(info.position).then((at) => {
+      if (!this.ctx.scope.alive || !at) return;
+      // the icon's point 25 px from its left and 40 px from its top lies on the car park
+      map.addMark({ position: at, icon: { url: markIcon, size: 50, offset: { x: -25, y: -40 } } });
+      map.setCenter(at);
     });
   }
 
