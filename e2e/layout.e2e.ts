@@ -21,6 +21,7 @@ const EXEMPT = [
   '.main-notice-line', // the notice line scrolls its text as a marquee
   '.bannerslider-strip', // the carousel slides its banners through its frame
   '.ml-content', // an inbox row previews three lines; the card opens the whole message
+  '.leaflet-container', // the map pans its tiles and marks through its frame
 ];
 
 /** The main action of each screen or layer, which must be at least 44x44. */
@@ -171,6 +172,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
       ['invotype', `/invotype?${pair}`],
       ['invoparklist', `/invoparklist?${pair}&type=parking`],
       ['invorecordlist', `/invorecordlist?${pair}`],
+      ['mappark', `/mappark?${pair}`],
       ['qrscanshow', `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`],
     ];
     const found: Record<string, Problems> = {};
