@@ -15,7 +15,9 @@ import { weather } from './services/weather.ts';
 import { citybrain } from './services/citybrain.ts';
 import { news } from './services/news.ts';
 import { points } from './services/points.ts';
+import { maps } from './services/maps.ts';
 import { invoices } from './services/invoices.ts';
+import { rentorders } from './services/rentorders.ts';
 import { findcar } from './services/findcar.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, invoices, findcar];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices, findcar, maps];

@@ -26,6 +26,10 @@ export const SCREENS: Record<string, Loader> = {
   recordlist: () => import('./payment/recordlist/recordlist.ts'),
   recordinfo: () => import('./payment/recordinfo/recordinfo.ts'),
   myticketlist: () => import('./payment/myticketlist/myticketlist.ts'),
+  packagelist: () => import('./rental/packagelist/packagelist.ts'),
+  packagelistinfo: () => import('./rental/packagelistinfo/packagelistinfo.ts'),
+  packagepay: () => import('./rental/packagepay/packagepay.ts'),
+  packagepay2: () => import('./rental/packagepay2/packagepay2.ts'),
   invotype: () => import('./invoice/invotype/invotype.ts'),
   invoparklist: () => import('./invoice/invoparklist/invoparklist.ts'),
   invorecordlist: () => import('./invoice/invorecordlist/invorecordlist.ts'),
@@ -42,6 +46,7 @@ export const SCREENS: Record<string, Loader> = {
   docinvo: () => import('./help/docinvo/docinvo.ts'),
   docbindplate: () => import('./help/docbindplate/docbindplate.ts'),
   docchargepower: () => import('./help/docchargepower/docchargepower.ts'),
+  mappark: () => import('./map/mappark/mappark.ts'),
 };
 
 export function isScreen(name: string): boolean {
