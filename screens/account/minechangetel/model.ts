@@ -1,7 +1,7 @@
 /** Binding another phone number: the checks of "提交" and the requests. No DOM here. */
 import type { Fields } from '../../../tools/sign.ts';
 import { tokenFields } from '../../../tools/login.ts';
-import { LoginTexts, checkPhone } from '../login/model.ts';
+import { checkCode, checkPhone } from '../login/model.ts';
 import { SmsPurpose, smsCodeFields } from '../codebutton.ts';
 
 export const UPDATE_PHONE_SERVICE = 'UpdatePhoneNumService';
@@ -10,7 +10,6 @@ export const CHANGE_CODE_MIN = 4;
 export const BACK_AFTER_CHANGE_MS = 2000;
 
 export const ChangeTelTexts = {
-  codeEmpty: LoginTexts.codeEmpty,
   codeShort: '验证码不足4位',
   done: '操作成功',
 } as const;
@@ -23,12 +22,7 @@ export interface ChangeTelInput {
 export { checkPhone };
 
 export function checkChangeTel(log: ChangeTelInput): string | null {
-  const phone = checkPhone(log.tel);
-  if (phone) return phone;
-  const code = log.code.trim();
-  if (code === '') return ChangeTelTexts.codeEmpty;
-  if (code.length < CHANGE_CODE_MIN) return ChangeTelTexts.codeShort;
-  return null;
+  return checkPhone(log.tel) ?? checkCode(log.code, CHANGE_CODE_MIN, ChangeTelTexts.codeShort);
 }
 
 export function changeCodeRequest(tel: string): Fields {

@@ -4,7 +4,7 @@ import { tokenFields } from '../../../tools/login.ts';
 import type { PictureFile } from '../../../tools/http.ts';
 import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';
 import { PictureTexts, base64Bytes, uploadOutcome } from '../../common/picture.ts';
-import { cacheProfile, initialProfile, profileFromAnswer, withCachedProfile, type Profile } from '../profile.ts';
+import { fetchProfile, initialProfile, withCachedProfile, type Profile } from '../profile.ts';
 import { AVATAR_FILE_NAME, AVATAR_OPTIONS, AVATAR_TYPE, UPDATE_IMG_SERVICE, UPLOADING_DELAY_MS, UPLOADING_TEXT, updateImgRequest } from './model.ts';
 import { MARKUP, showInfo } from './view.ts';
 import '../../common/menu.css';
@@ -52,11 +52,7 @@ class Mineinfo {
   }
 
   getInfo(): void {
-    this.ctx.http.call('UserInfoService', tokenFields(this.userToken), (reply) => {
-      const info = profileFromAnswer(reply.bizContent);
-      cacheProfile(this.ctx.host.storage, info);
-      this.setInfo(info);
-    });
+    fetchProfile(this.ctx, this.userToken, (info) => this.setInfo(info));
   }
 
   setInfo(info: Profile): void {

@@ -5,7 +5,7 @@
 import type { Fields } from '../../../tools/sign.ts';
 import { passwordDigest } from '../../../tools/password.ts';
 import { serviceName } from '../../../tools/http.ts';
-import { CODE_LENGTH, LoginTexts, checkPhone } from '../login/model.ts';
+import { checkCode, checkPhone } from '../login/model.ts';
 import { SmsPurpose, smsCodeFields } from '../codebutton.ts';
 
 export const LOGIN_PWD_SERVICE = serviceName('LoginPwdService');
@@ -42,13 +42,6 @@ function checkPassword(pwd: string): string | null {
   const text = pwd.trim();
   if (text === '') return PasswordTexts.passwordEmpty;
   if (text.length < PASSWORD_MIN) return PasswordTexts.passwordLength;
-  return null;
-}
-
-function checkCode(code: string): string | null {
-  const text = code.trim();
-  if (text === '') return LoginTexts.codeEmpty;
-  if (text.length < CODE_LENGTH) return LoginTexts.codeShort;
   return null;
 }
 
