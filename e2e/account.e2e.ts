@@ -135,6 +135,26 @@ describe('password', () => {
     expect(record).toEqual({ mobile: '13800000002', userIdToken: `${userId}-${params.get('usertoken')}` });
   });
 
+  it('leaves the code button and "提交" without effect while the account\'s number is unknown', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000003');
+    await page.clock.install();
+    await page.route('**/tolvane-api/gateway.do', (route) =>
+      (route.request().postData() ?? '').includes('UserInfoService') ? route.abort('connectionfailed') : route.fallback(),
+    );
+    const codes = sentFields(page, 'SmsCodeService');
+    const resets = sentFields(page, 'ResetPwdService');
+    const open = () => page.goto(`${app.sandbox.url}/setpwd?userid=${userId}&usertoken=${userToken}`);
+    expect(await toastOf(page, open)).toBe('网络异常，请稍后再试');
+    const set = screen(page, 'setpwd');
+    const toasts = await recordToasts(page);
+    const before = await toasts.count();
+    await set.locator('#codeBtn').tap();
+    await set.getByText('提交', { exact: true }).tap();
+    await page.waitForTimeout(300);
+    expect([codes.length, resets.length, await toasts.since(before)]).toEqual([0, 0, []]);
+    expect(await set.locator('#codeBtn').textContent()).toBe('获取验证码');
+  });
+
   it('is reset from the forgotten-password screen with a code read from the sandbox, then logs in', async () => {
     const page = await app.phone({ consent: true });
     await page.clock.install();
