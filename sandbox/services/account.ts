@@ -1,13 +1,17 @@
 /**
- * SMS codes and the login by code. A code is never sent anywhere: it is
- * printed to the sandbox log and readable through the operator interface
- * ("sms-code"), which is how demos and tests get it.
+ * SMS codes, the login by code and the password. A code is never sent
+ * anywhere: it is printed to the sandbox log and readable through the
+ * operator interface ("sms-code"), which is how demos and tests get it.
+ *
+ * The app sends a password only as its digest (32 hex digits); the sandbox
+ * keeps a salted scrypt hash of that digest, never the digest itself, and
+ * neither is logged or shown.
  */
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { serverTime } from '../db.ts';
 import { OperatorError, type SandboxModule } from '../module.ts';
-import { ensureUser, isMobile, issueToken } from './core.ts';
+import { ensureUser, findUserByMobile, isMobile, issueToken } from './core.ts';
 import { textField } from '../../tools/fields.ts';
 
 const trimmedText = (value: unknown): string => textField(value).trim();
@@ -34,6 +38,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, biztype);
+CREATE TABLE IF NOT EXISTS passwords (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  salt TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  updated TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS sms_code_tries (
   code_id INTEGER PRIMARY KEY REFERENCES sms_codes(id) ON DELETE CASCADE,
   wrong INTEGER NOT NULL
@@ -102,6 +112,32 @@ export function useSmsCode(db: Db, mobile: string, biztype: SmsPurpose, code: st
   return { ok: true };
 }
 
+/** The password as the app sends it: the digest of the typed text, 32 hex digits. */
+export function passwordDigestOf(value: unknown): string | undefined {
+  const text = trimmedText(value);
+  return /^[0-9a-fA-F]{32}$/.test(text) ? text.toUpperCase() : undefined;
+}
+
+const hashOf = (digest: string, salt: string) => scryptSync(digest, salt, 32).toString('hex');
+
+export function setPassword(db: Db, userId: number, digest: string, now: Date): void {
+  const salt = randomBytes(16).toString('hex');
+  db.prepare(
+    'INSERT INTO passwords (user_id, salt, hash, updated) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, updated = excluded.updated',
+  ).run(userId, salt, hashOf(digest, salt), serverTime(now));
+}
+
+/** 'none' for an account without a password, else whether the digest is the one set. */
+export function checkPassword(db: Db, userId: number, digest: string): 'none' | 'wrong' | 'ok' {
+  const row = db.prepare('SELECT salt, hash FROM passwords WHERE user_id = ?').get(userId) as { salt: string; hash: string } | undefined;
+  if (!row) return 'none';
+  const given = Buffer.from(hashOf(digest, row.salt), 'hex');
+  return timingSafeEqual(given, Buffer.from(row.hash, 'hex')) ? 'ok' : 'wrong';
+}
+
+export const NO_PASSWORD_TEXT = '该账号尚未设置密码，请使用验证码登录';
+export const WRONG_PASSWORD_TEXT = '手机号或密码错误';
+
 export const account: SandboxModule = {
   name: 'account',
   schema,
@@ -124,6 +160,31 @@ export const account: SandboxModule = {
       const user = ensureUser(ctx.db, mobile, ctx.now());
       return { bizContent: { userId: String(user.id), userToken: issueToken(ctx.db, user.id, ctx.now()) } };
     });
+    registry.add('LoginPwdService', { auth: false }, (req, ctx) => {
+      const mobile = trimmedText(req.loginName);
+      const digest = passwordDigestOf(req.password);
+      if (!digest) return { refuse: '密码格式不正确' };
+      // An unknown number has no password either: the answer does not tell the two apart.
+      const user = isMobile(mobile) ? findUserByMobile(ctx.db, mobile) : undefined;
+      const check = user ? checkPassword(ctx.db, user.id, digest) : 'none';
+      if (check === 'none') return { refuse: NO_PASSWORD_TEXT };
+      if (check === 'wrong' || !user) return { refuse: WRONG_PASSWORD_TEXT };
+      return { bizContent: { userId: String(user.id), userToken: issueToken(ctx.db, user.id, ctx.now()) } };
+    });
+    // Sets a password as well as changing one: the SMS code proves the number is the caller's.
+    registry.add('ResetPwdService', { auth: false }, (req, ctx) => {
+      const mobile = trimmedText(req.loginName);
+      if (!isMobile(mobile)) return { refuse: '手机号码格式不正确' };
+      const digest = passwordDigestOf(req.newPwd);
+      if (!digest) return { refuse: '密码格式不正确' };
+      const check = useSmsCode(ctx.db, mobile, '12', trimmedText(req.veriCode), ctx.now());
+      if (!check.ok) return { refuse: check.refuse };
+      const user = findUserByMobile(ctx.db, mobile);
+      if (!user) return { refuse: '该手机号尚未注册，请使用验证码登录' };
+      setPassword(ctx.db, user.id, digest, ctx.now());
+      ctx.log(`password of ${mobile} set`);
+      return { bizContent: {} };
+    });
   },
   actions: {
     /** {mobile, biztype?}: the latest code sent to a number ("11" by default). */
@@ -138,7 +199,11 @@ export const account: SandboxModule = {
   },
   state(db) {
     const rows = db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT 20').all() as CodeRow[];
+    const passwords = db
+      .prepare('SELECT u.mobile, p.updated FROM users u LEFT JOIN passwords p ON p.user_id = u.id ORDER BY u.id')
+      .all() as { mobile: string; updated: string | null }[];
     return {
+      passwords: passwords.map((p) => ({ mobile: p.mobile, password: p.updated === null ? 'none' : 'set', since: p.updated ?? '' })),
       smsCodes: rows.map((r) => ({
         mobile: r.mobile,
         purpose: isPurpose(r.biztype) ? SMS_PURPOSES[r.biztype] : r.biztype,
