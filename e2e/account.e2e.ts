@@ -5,6 +5,7 @@ import { loggedInPhone, screen, sentFields, SHOTS_DIR, startApp, topScreen, type
 import { StoreKeys } from '../tools/storekeys.ts';
 import { passwordDigest } from '../tools/password.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
+import { expectAccessible } from './a11y.ts';
 
 const PHOTO = 'e2e/fixtures/licence-photo.png';
 
@@ -68,6 +69,7 @@ describe('password', () => {
     await expect.poll(() => set.getAttribute('data-ready')).toBe('true');
     expect(await set.locator('.sp-tel').textContent()).toBe('手机号码:13800000002');
     await page.screenshot({ path: `${SHOTS_DIR}/setpwd.png` });
+    await expectAccessible(page, 'setpwd');
 
     const submit = set.getByText('提交', { exact: true });
     const checks: [Record<string, string>, string][] = [
@@ -112,6 +114,7 @@ describe('password', () => {
     await login.getByText('密码登录').tap();
     const pwdLogin = await waitTop(page, 'login-pwd');
     await page.screenshot({ path: `${SHOTS_DIR}/login-pwd.png` });
+    await expectAccessible(page, 'login-pwd');
     const loginBtn = pwdLogin.getByRole('button', { name: '登录', exact: true });
     const refusals: [string, string, string][] = [
       ['', 'abc123', '请输入手机号'],
@@ -163,6 +166,10 @@ describe('password', () => {
     await pwdLogin.getByText('忘记密码？').tap();
     const forgot = await waitTop(page, 'login-setpwd');
     await page.screenshot({ path: `${SHOTS_DIR}/login-setpwd.png` });
+    await expectAccessible(page, 'login-setpwd');
+    // the phone offers the number, the code from the message and a new password, each where it belongs
+    const fills = (form: Locator) => form.locator('input').evaluateAll((els) => (els as HTMLInputElement[]).map((e) => `${e.type} ${e.autocomplete}`));
+    expect(await fills(forgot)).toEqual(['tel tel-national', 'text one-time-code', 'password new-password', 'password new-password']);
 
     const codeBtn = forgot.locator('#codeBtn');
     expect(await toastOf(page, () => codeBtn.tap())).toBe('请输入手机号码');
@@ -178,6 +185,7 @@ describe('password', () => {
     await page.clock.runFor(1000);
     await waitTop(page, 'login-pwd');
 
+    expect(await fills(pwdLogin)).toEqual(['tel tel-national', 'password current-password']);
     await pwdLogin.locator('#telIpt').fill('13800000001');
     await pwdLogin.locator('#pwdIpt').fill('新密码abc');
     await pwdLogin.getByRole('button', { name: '登录', exact: true }).tap();
@@ -196,6 +204,7 @@ describe('profile', () => {
     const info = await waitTop(page, 'mineinfo');
     await expect.poll(() => info.locator('.mi-name-text').textContent()).toBe('车主0301');
     await page.screenshot({ path: `${SHOTS_DIR}/mineinfo.png` });
+    await expectAccessible(page, 'mineinfo');
 
     // the avatar: an album picture, sent as phone8896 in JPEG
     const uploads: string[] = [];
@@ -217,6 +226,7 @@ describe('profile', () => {
     const name = await waitTop(page, 'minechangename');
     await expect.poll(() => name.locator('.mn-input').inputValue()).toBe('车主0301');
     await page.screenshot({ path: `${SHOTS_DIR}/minechangename.png` });
+    await expectAccessible(page, 'minechangename');
     await name.locator('.mn-input').fill('张 三');
     expect(await toastOf(page, () => name.getByText('保存').tap())).toBe('请输入中文、英文或数字');
     await name.locator('.mn-input').fill(' 张三_abc12 ');
@@ -228,6 +238,7 @@ describe('profile', () => {
     await info.locator('.mi-tel').tap();
     const tel = await waitTop(page, 'minechangetel');
     await page.screenshot({ path: `${SHOTS_DIR}/minechangetel.png` });
+    await expectAccessible(page, 'minechangetel');
     await tel.locator('#telIpt').fill('13900000302');
     const sent = sentFields(page, 'SmsCodeService');
     expect(await toastOf(page, () => tel.locator('#codeBtn').tap())).toBe('验证码已发送');
@@ -244,6 +255,7 @@ describe('profile', () => {
     await expect.poll(() => mine.locator('.mine-head').textContent()).toMatch(/张三_abc12\s*13900000302/);
     expect(await mine.locator('.mine-head-img').getAttribute('src')).toBe(avatarUrl);
     await page.screenshot({ path: `${SHOTS_DIR}/mine-edited.png` });
+    await expectAccessible(page, 'mine-edited');
   });
 
   it('says why an avatar did not change, and saves an unchanged or unknown nickname without a request', async () => {
@@ -315,6 +327,7 @@ describe('coupons', () => {
     expect(await first.locator('.tk-validate').textContent()).toMatch(/^使用日期:\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}$/);
     expect(await first.locator('.tk-tips').textContent()).toBe('仅限APP');
     await page.screenshot({ path: `${SHOTS_DIR}/myticketlist.png` });
+    await expectAccessible(page, 'myticketlist');
     await list.getByText('点击加载更多').tap();
     await expect.poll(() => cards(list).count()).toBe(12);
     expect(await list.locator('.tk-footer').textContent()).toBe('没有更多了');
@@ -325,6 +338,7 @@ describe('coupons', () => {
       expect(await cards(list).locator('.tk-stamp').getAttribute('alt')).toBe(stamp);
     }
     await page.screenshot({ path: `${SHOTS_DIR}/myticketlist-expired.png` });
+    await expectAccessible(page, 'myticketlist-expired');
 
     const fresh = await openCoupons('13900000310');
     await expect.poll(() => fresh.list.locator('.empty-state').textContent()).toBe('暂无数据');

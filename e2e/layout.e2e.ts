@@ -152,6 +152,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     const pair = `userid=${userId}&usertoken=${userToken}`;
     const { id: msgId } = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
     const plate = encodeURIComponent('浙A12345');
+    const { id: invoId } = app.sandbox.db.prepare("SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
     const screens: [string, string][] = [
       ['main', '/main'],
       ['login', '/login'],
@@ -173,6 +174,18 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
       ['invoparklist', `/invoparklist?${pair}&type=parking`],
       ['invorecordlist', `/invorecordlist?${pair}`],
       ['mappark', `/mappark?${pair}`],
+      ['packagelist', `/packagelist?${pair}`],
+      ['packagelistinfo', `/packagelistinfo?${pair}`],
+      ['packagepay', `/packagepay?${pair}&pageid=G1002`],
+      ['packagepay2', `/packagepay2?${pair}&pageid=G1001&plate=${plate}`],
+      ['login-pwd', '/login-pwd'],
+      ['login-setpwd', '/login-setpwd'],
+      ['setpwd', `/setpwd?${pair}`],
+      ['mineinfo', `/mineinfo?${pair}`],
+      ['minechangename', `/minechangename?${pair}`],
+      ['minechangetel', `/minechangetel?${pair}`],
+      ['myticketlist', `/myticketlist?${pair}`],
+      ['invorecordinfo2', `/invorecordinfo2?${pair}&invoid=${invoId}`],
       ['qrscanshow', `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`],
     ];
     const found: Record<string, Problems> = {};
@@ -186,19 +199,26 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
       if (Object.values(problems).some((list) => list.length)) found[name] = problems;
     }
 
-    // A record's detail, reached as a driver does, from the list.
-    await page.goto(app.sandbox.url + `/recordlist?${pair}`);
-    await screen(page, 'recordlist').locator('.rl-card').first().tap();
-    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('recordinfo');
-    await page.waitForLoadState('networkidle');
-    await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-recordinfo.png`, fullPage: true });
-    const detail = await inspect(page);
-    if (Object.values(detail).some((list) => list.length)) found.recordinfo = detail;
+    // Details reached as a driver does, from the row of a list; a list without an address is the screen just reached.
+    const reached: [string, string | null, string, string][] = [
+      ['recordlist', `/recordlist?${pair}`, '.rl-card', 'recordinfo'],
+      ['invorecordlist', `/invorecordlist?${pair}`, '.irl-card', 'invorecordinfo'],
+      ['invorecordinfo', null, '.invo-orders-link', 'invohisrecordlist'],
+    ];
+    for (const [from, address, row, name] of reached) {
+      if (address) await page.goto(app.sandbox.url + address);
+      await screen(page, from).locator(row).first().tap();
+      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
+      const problems = await inspect(page);
+      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+    }
 
     expect(found).toEqual({});
   });
 
-  it('the consent dialog, the plate keyboard and the channel chooser fit too', async () => {
+  it('the consent dialog, the plate keyboard, the channel chooser, the wheel, the reason dialog and the payment result fit too', async () => {
     const page = await app.phone({ viewport: { width, height } });
     await textSize(page, text);
     const found: Record<string, Problems> = {};
@@ -226,6 +246,26 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     await screen(page, 'paymain').locator('.pm-pay').tap();
     await page.locator('.paytype-sheet').waitFor();
     await check('paytype');
+
+    await page.goto(app.sandbox.url + `/packagelistinfo?${pair}`);
+    await screen(page, 'packagelistinfo').getByText('查看原因').tap();
+    await page.locator('.popwin-box').waitFor();
+    await check('packagelistinfo-reason');
+
+    const renewal = screen(page, 'packagepay2');
+    await page.goto(app.sandbox.url + `/packagepay2?${pair}&pageid=G1001&plate=${encodeURIComponent('浙A12345')}`);
+    await renewal.locator('.rf-pay:not([disabled])').waitFor();
+    await renewal.locator('.p2-length').tap();
+    await page.locator('.selectplugs-sheet').waitFor();
+    await check('selectplugs');
+    await page.locator('.selectplugs-ok').tap();
+    await renewal.locator('.rf-pay').tap();
+    const chooser = renewal.locator('.paytype-sheet');
+    await chooser.locator('[data-key="zfb"]').tap();
+    await chooser.getByText('确认支付', { exact: true }).tap();
+    await page.locator('.sandboxpay').getByText('确认付款').tap();
+    await renewal.locator('.payresult').waitFor();
+    await check('packagepay2-result');
 
     expect(found).toEqual({});
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { envelope } from '../sandbox/testing.ts';
+import { expectAccessible } from './a11y.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -92,6 +93,7 @@ describe('monthly rental', () => {
     // the card's own picture comes from the operator server
     expect(await offers.first().evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/tolvane-api/rentpic/lake.svg');
     await page.screenshot({ path: `${SHOTS_DIR}/packagelist.png` });
+    await expectAccessible(page, 'packagelist');
 
     await offers.filter({ hasText: '滨江星耀城停车场' }).tap();
     const pp = screen(page, 'packagepay');
@@ -106,6 +108,7 @@ describe('monthly rental', () => {
     expect(await page.locator('.selectplugs-title').textContent()).toBe('开始时间');
     expect(await page.locator('.selectplugs-row[data-i]').count()).toBe(60);
     await page.screenshot({ path: `${SHOTS_DIR}/packagepay-wheel.png` });
+    await expectAccessible(page, 'packagepay-wheel');
     await turnWheel(page, 5);
     await confirmWheel(page);
     const start = plusDays(tomorrow, 5);
@@ -115,9 +118,11 @@ describe('monthly rental', () => {
     expect(await pp.locator('[data-f="end"]').textContent()).toBe(plusDays(start, 89));
     expect(await pp.locator('.rf-amount').textContent()).toBe('￥1351.50');
     await page.screenshot({ path: `${SHOTS_DIR}/packagepay.png` });
+    await expectAccessible(page, 'packagepay');
 
     await pp.locator('.rf-pay').tap();
     expect(await pp.locator('.paytype-price').textContent({ timeout: 5000 })).toBe('￥1351.50');
+    await expectAccessible(page, 'packagepay-paytype');
     await payOnStandIn(page, pp, 'wx');
     const result = pp.locator('.payresult');
     await result.waitFor({ timeout: 5000 });
@@ -127,6 +132,7 @@ describe('monthly rental', () => {
     expect(await pp.locator('.paying-layer').count()).toBe(1);
     await pp.locator('.paying-layer').waitFor({ state: 'detached', timeout: 3000 });
     await page.screenshot({ path: `${SHOTS_DIR}/packagepay-result.png` });
+    await expectAccessible(page, 'packagepay-result');
 
     const made = (await rentals()).find((r) => r.goodsId === 'G1003' && r.begin === start)!;
     expect(made).toMatchObject({ plate: '浙A12345', end: plusDays(start, 89), state: 'checking' });
@@ -142,6 +148,7 @@ describe('monthly rental', () => {
     expect(await first.locator('.pli-money').textContent()).toBe('1351.5元');
     expect(await first.locator('.pli-act').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/packagelistinfo.png` });
+    await expectAccessible(page, 'packagelistinfo');
 
     await app.operator('rental-review', { recordId: made.recordId, approve: true });
     await pli.getByRole('tab', { name: '已生效' }).tap();
@@ -163,6 +170,7 @@ describe('monthly rental', () => {
     expect(await p2.locator('[data-f="end"]').textContent()).toBe(plusDays(oldEnd, 60));
     expect(await p2.locator('.rf-amount').textContent()).toBe('￥901.00');
     await page.screenshot({ path: `${SHOTS_DIR}/packagepay2.png` });
+    await expectAccessible(page, 'packagepay2');
 
     await p2.locator('.rf-pay').tap();
     await payOnStandIn(page, p2, 'zfb');
@@ -224,6 +232,7 @@ describe('monthly rental', () => {
     expect(await dialog.locator('.popwin-title').textContent()).toBe('失败原因');
     expect(await dialog.locator('.popwin-content').textContent()).toBe('行驶证信息与车牌不符，请核实后重新申请');
     await page.screenshot({ path: `${SHOTS_DIR}/packagelistinfo-reason.png` });
+    await expectAccessible(page, 'packagelistinfo-reason');
     await dialog.getByText('确定').tap();
     await dialog.waitFor({ state: 'detached' });
 
@@ -291,6 +300,7 @@ describe('monthly rental', () => {
     const clipped = await page.locator('.selectplugs-row[data-i]').evaluateAll((rows) => rows.filter((r) => r.scrollWidth > r.clientWidth || r.scrollHeight > r.clientHeight + 2).length);
     expect(clipped).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/selectplugs-320.png` });
+    await expectAccessible(page, 'selectplugs-320');
 
     // a finger drags the wheel up by three and a bit rows and lets go: it comes to rest on a whole row
     const wheel = page.locator('.selectplugs-wheel');

@@ -56,6 +56,19 @@ describe('Selectplugs', () => {
     expect(hasScrollBlock(page, 'selectplugs')).toBe(true);
   });
 
+  it.each(['.selectplugs-ok', '.selectplugs-cancel'])('gives the wheel the focus, keeps it in the sheet, and gives it back to the opener on %s', (closer) => {
+    const opener = document.createElement('button');
+    const outside = document.createElement('button');
+    page.append(opener, outside);
+    opener.focus();
+    Selectplugs.open(page, '续租时长', MONTHS, vi.fn());
+    expect(document.activeElement).toBe(wheel());
+    outside.focus();
+    expect(page.querySelector('.selectplugs-sheet')!.contains(document.activeElement)).toBe(true);
+    tap(closer);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('confirmed at once gives the first value as the caller gave it, whatever was chosen before', () => {
     const done = vi.fn();
     Selectplugs.open(page, '租赁时长', MONTHS, done);

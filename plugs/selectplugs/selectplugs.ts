@@ -8,6 +8,7 @@
  */
 import { html, unsafeHTML } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
+import { giveBackFocus, holdFocus } from '../common/modal.ts';
 import { ignoreOpeningTap } from '../common/tapguard.ts';
 import { closeOnBack } from '../../host/pages.ts';
 import type { Handle } from '../../host/types.ts';
@@ -96,7 +97,10 @@ function close(page: HTMLElement): void {
   if (state?.settleTimer) clearTimeout(state.settleTimer);
   state?.backKey.remove();
   pickers.delete(page);
-  page.querySelectorAll(`:scope > .${LAYER}`).forEach((el) => el.remove());
+  page.querySelectorAll<HTMLElement>(`:scope > .${LAYER}`).forEach((el) => {
+    giveBackFocus(el);
+    el.remove();
+  });
   setScrollBlock(page, SCROLL_BLOCK, false);
 }
 
@@ -118,6 +122,8 @@ export const Selectplugs = {
     // The wheel opens at the top, the first option in the middle, whatever was chosen before.
     wheel.scrollTop = 0;
     measure(state);
+    // The wheel takes the focus, so a reader hears the selected row and the arrow keys turn it.
+    holdFocus(layer, layer.querySelector<HTMLElement>('.selectplugs-sheet')!, wheel);
 
     // The page's own touch block must not stop the wheel itself.
     wheel.addEventListener('touchmove', (ev) => ev.stopPropagation(), { passive: true });

@@ -34,7 +34,7 @@ export function init(root: HTMLElement, scope: Scope, actions: LoginPwdActions):
   bindClears(scope, root);
   bindShowToggle(scope, byId(root, 'pwdToggle'), [pwd]);
 
-  // The fixed line would ride up over the form with the keyboard; it comes back as soon as the focus leaves.
+  // The line makes room for the keyboard while a field is being typed in; it comes back as soon as the focus leaves.
   for (const input of [tel, pwd]) {
     scope.listen(input, 'focus', () => (agree.hidden = true));
     scope.listen(input, 'blur', () => (agree.hidden = false));

@@ -13,8 +13,8 @@ const MARKUP =
   '<form class="pf-form" novalidate>' +
   fieldRow({ id: 'telIpt', label: '手机号', placeholder: '请输入手机号', maxLength: PHONE_LENGTH, kind: 'tel', clear: true }) +
   fieldRow({ id: 'codeIpt', label: '验证码', placeholder: '请输入验证码', maxLength: CODE_LENGTH, kind: 'code', codeButton: 'codeBtn' }) +
-  fieldRow({ id: 'pwdIpt', label: '设置密码', placeholder: '请设置密码', maxLength: PASSWORD_MAX, kind: 'password', toggle: 'pwdToggle' }) +
-  fieldRow({ id: 'pwd2Ipt', label: '确认密码', placeholder: '请确认密码', maxLength: PASSWORD_MAX, kind: 'password' }) +
+  fieldRow({ id: 'pwdIpt', label: '设置密码', placeholder: '请设置密码', maxLength: PASSWORD_MAX, kind: 'new-password', toggle: 'pwdToggle' }) +
+  fieldRow({ id: 'pwd2Ipt', label: '确认密码', placeholder: '请确认密码', maxLength: PASSWORD_MAX, kind: 'new-password' }) +
   '</form><button type="button" class="pf-submit">确认</button>';
 
 export function start(ctx: ScreenContext): void {

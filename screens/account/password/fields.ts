@@ -15,7 +15,8 @@ export interface RowOptions {
   label?: string;
   placeholder: string;
   maxLength: number;
-  kind: 'tel' | 'code' | 'password' | 'text';
+  /** `password` is the one the account has now, `new-password` one being set. */
+  kind: 'tel' | 'code' | 'password' | 'new-password' | 'text';
   /** The clear control at the end of the input. */
   clear?: boolean;
   /** The code button, with this id. */
@@ -35,6 +36,8 @@ function inputAttrs(o: RowOptions): string {
       return 'type="text" inputmode="numeric" autocomplete="one-time-code"';
     case 'password':
       return 'type="password" autocomplete="current-password"';
+    case 'new-password':
+      return 'type="password" autocomplete="new-password"';
     default:
       return 'type="text"';
   }

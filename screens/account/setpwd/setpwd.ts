@@ -20,8 +20,8 @@ const MARKUP =
   '<p class="sp-tel">手机号码:<span class="sp-telnum"></span></p>' +
   '<form class="pf-form" novalidate>' +
   fieldRow({ id: 'codeIpt', placeholder: '请输入验证码', maxLength: CODE_LENGTH, kind: 'code', codeButton: 'codeBtn' }) +
-  fieldRow({ id: 'pwdIpt', placeholder: '请设置密码', maxLength: PASSWORD_MAX, kind: 'password', toggle: 'pwdToggle' }) +
-  fieldRow({ id: 'pwd2Ipt', placeholder: '请确认密码', maxLength: PASSWORD_MAX, kind: 'password' }) +
+  fieldRow({ id: 'pwdIpt', placeholder: '请设置密码', maxLength: PASSWORD_MAX, kind: 'new-password', toggle: 'pwdToggle' }) +
+  fieldRow({ id: 'pwd2Ipt', placeholder: '请确认密码', maxLength: PASSWORD_MAX, kind: 'new-password' }) +
   '</form><button type="button" class="pf-submit">提交</button>';
 
 export function start(ctx: ScreenContext): void {
