@@ -4,6 +4,10 @@ import { settingsFromEnv, UPDATE_CONTENT_PATH } from './config/defaults.ts';
 
 const overrides = settingsFromEnv(process.env);
 
+// The feedback screens built a second time as the operator's H5 pages, written to dist/tolvane-h5/.
+const H5_SOURCE = 'screens/feedback/h5/';
+const H5_PAGES = Object.fromEntries(['feedadd', 'feedlist', 'feedinfo'].map((page) => [`h5-${page}`, `${H5_SOURCE}${page}.html`]));
+
 export default defineConfig({
   define: {
     __TOLVANE_SETTINGS__: JSON.stringify(overrides),
@@ -14,10 +18,19 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       // error-empty.html is the app's own page that the web-content screens frame when there is nothing to show.
-      input: { index: 'index.html', 'error-empty': 'error-empty.html' },
+      input: { index: 'index.html', 'error-empty': 'error-empty.html', ...H5_PAGES },
     },
   },
   plugins: [
+    {
+      name: 'h5-pages',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'asset' && file.fileName.startsWith(H5_SOURCE)) file.fileName = 'tolvane-h5/' + file.fileName.slice(H5_SOURCE.length);
+        }
+      },
+    },
     {
       // The hot code update settings, with the content address of this build.
       name: 'hot-update-settings',

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import type { ServiceRegistry } from './registry.ts';
+import type { ExternalEndpoint } from './external.ts';
 
 /** What modules get to see of a running sandbox. */
 export interface SandboxCore {
@@ -35,6 +36,8 @@ export interface SandboxModule {
   actions?: Record<string, OperatorAction>;
   /** Sections of GET /sandbox/api/state; lists of flat records are shown as tables on /sandbox/. */
   state?(db: Db, now: Date): Record<string, unknown>;
+  /** H5 endpoints under /tolvane-api/external/, by name ("addRequest.do"); they take the H5 envelope. */
+  external?: Record<string, ExternalEndpoint>;
   /** Anything else the module serves (H5 pages, uploads). */
   routes?(app: FastifyInstance, sandbox: SandboxCore): void;
 }

@@ -17,5 +17,7 @@ import { news } from './services/news.ts';
 import { points } from './services/points.ts';
 import { invoices } from './services/invoices.ts';
 import { findcar } from './services/findcar.ts';
+import { feedback } from './services/feedback.ts';
+import { violations } from './services/violations.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, invoices, findcar];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, invoices, findcar, feedback, violations];
