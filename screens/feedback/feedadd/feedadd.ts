@@ -15,6 +15,8 @@ class Feedadd {
   private els!: FormElements;
   private userId = '';
   private orderId: string | null = null;
+  /** Once the driver has typed a number, a late prefill answer must not overwrite it. */
+  private phoneTouched = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -25,8 +27,12 @@ class Feedadd {
     this.orderId = ctx.param('orderid') || null;
     ctx.setDocumentTitle(TITLE);
     const els = (this.els = init(ctx.root, this.orderId));
-    scope.listen(els.phone, 'input', () => showClear(els));
+    scope.listen(els.phone, 'input', () => {
+      this.phoneTouched = true;
+      showClear(els);
+    });
     scope.listen(els.clear, 'click', () => {
+      this.phoneTouched = true;
       els.phone.value = '';
       showClear(els);
       els.phone.focus();
@@ -40,6 +46,7 @@ class Feedadd {
   /** The account's number, when the page came with a login that still holds; otherwise nothing, and no word of it. */
   private prefillPhone(userToken: string): void {
     this.ctx.http.quietCall('UserInfoService', { userToken, userTokenType: '1' }, (reply) => {
+      if (this.phoneTouched) return;
       const loginName = reply && isSuccess(reply) ? textField(bizRecord(reply).loginName) : '';
       this.els.phone.value = loginName;
       showClear(this.els);
