@@ -13,6 +13,7 @@ import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { blockInput } from './tools/inputcover.ts';
+import { startHotUpdate } from './host/browser/update/register.ts';
 
 /**
  * A screen of the app, or the error screen, which keeps the address that
@@ -83,6 +84,14 @@ function boot(): void {
   surface.open(first, firstParams);
   // The start-up screens hide the splash themselves; any other start address must not stay behind it.
   if (first !== 'welcome' && first !== 'main') host.splash.hide();
+
+  // The service worker keeps the app for starts without network and brings new releases;
+  // it is registered once the page has loaded, out of the first screen's way. A new release
+  // never replaces a screen that waits for a blocking call or a payment.
+  const busyLayers = '.input-cover, .paying-layer';
+  const keepApp = () => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) });
+  if (document.readyState === 'complete') keepApp();
+  else window.addEventListener('load', keepApp, { once: true });
 }
 
 // Framed by a page (its own address shown in a frame), a second copy of the app would share the

@@ -53,6 +53,15 @@ export function launchablePackages(): string[] {
   return list(raw.launchablePackages);
 }
 
+/** The map's default centre, "lng,lat"; a setting that is no position gives the sandbox's city centre. */
+export function mapCenter(): { lng: number; lat: number } {
+  const parse = (text: string) => {
+    const [lng, lat] = text.split(',').map((part) => (part.trim() === '' ? NaN : Number(part)));
+    return Number.isFinite(lng) && Number.isFinite(lat) ? { lng: lng!, lat: lat! } : null;
+  };
+  return parse(raw.mapCenter) ?? parse(DEFAULT_SETTINGS.mapCenter)!;
+}
+
 export const settings: Readonly<Settings> = raw;
 
 export const APP_VERSION = 'V2.1.1';

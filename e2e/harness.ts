@@ -9,8 +9,12 @@ import { signInMarker } from '../screens/home/signin/model.ts';
 export interface App {
   sandbox: Sandbox;
   browser: Browser;
-  /** A new phone (fresh storage). `consent` pre-accepts the privacy dialog. */
-  phone(opts?: { consent?: boolean; storage?: Record<string, string> }): Promise<Page>;
+  /**
+   * A new phone (fresh storage). `consent` pre-accepts the privacy dialog.
+   * The app's service worker runs only where a test asks for it (`serviceWorker`),
+   * so no other test is answered from a kept copy of the app.
+   */
+  phone(opts?: { consent?: boolean; storage?: Record<string, string>; serviceWorker?: boolean }): Promise<Page>;
   /** Calls the sandbox's operator interface. */
   operator<T = unknown>(action: string, body?: Record<string, unknown>): Promise<T>;
   /**
@@ -43,6 +47,7 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
       });
       contexts.push(context);
@@ -96,9 +101,11 @@ export async function loggedInPhone(
   app: App,
   mobile: string,
   storage: Record<string, string> = {},
+  opts: { serviceWorker?: boolean } = {},
 ): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
+    ...opts,
     consent: true,
     // Offered the day's sign-in already, so the dialog stays out of tests about other things.
     storage: {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { CRITICAL_PATH_BUDGET, criticalPath, totalBytes } from '../bench/measure.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -86,6 +87,16 @@ describe('start-up', () => {
     await page.waitForTimeout(8000);
     expect(await topScreen(page)).toBe('welcome');
     await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('main');
+  });
+
+  it('fetches at most 30 KB gzip of documents, scripts and styles until a new guest sees the home card', async () => {
+    await app.operator('advert', { mode: 'none' });
+    const page = await app.phone();
+    const files = await criticalPath(page, app.sandbox.url + '/', 'dist');
+    const listing = files.map((f) => `${f.path} ${f.gzipBytes}`).join(', ');
+    expect(totalBytes(files), listing).toBeLessThanOrEqual(CRITICAL_PATH_BUDGET);
+    // the start chunk carries the home screen: no screen's code joins the path by accident
+    expect(files.map((f) => f.path).filter((p) => p.endsWith('.js') && !/^assets\/start-/.test(p)), listing).toEqual([]);
   });
 
   it('an advert address of 4 characters or fewer counts as none', async () => {

@@ -1,14 +1,41 @@
 /** The host implementation the app runs on: the browser one for now. */
-import type { Host } from './types.ts';
+import type { Alipay, AppAvailability, Camera, Host, WeChatPay } from './types.ts';
 import { browserStorage } from './browser/storage.ts';
 import { browserHttp } from './browser/http.ts';
 import { browserFrames } from './browser/frames.ts';
-import { browserCamera } from './browser/camera.ts';
-import { browserAlipay, browserApps, browserWeChat } from './browser/payment.ts';
 import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts';
 import { browserLauncher } from './browser/launcher.ts';
 import { browserScanner } from './browser/scanner.ts';
 import { browserDialler } from './browser/dialler.ts';
+import { browserMap } from './browser/map/index.ts';
+
+// The payment stand-ins and the camera serve a few screens only: their code (and the stand-in
+// page's styles) loads with their first use, out of the start's way. A load that fails reads as
+// the service failing, never as a promise that rejects.
+const payment = () => import('./browser/payment.ts');
+const camera = () => import('./browser/camera.ts');
+
+function lazyCamera(): Camera {
+  return {
+    getPicture: (opts) => camera().then((m) => m.browserCamera().getPicture(opts), () => ({ ok: false, reason: 'unavailable' }) as const),
+  };
+}
+
+function lazyApps(): AppAvailability {
+  return { isAppInstalled: (id) => payment().then((m) => m.browserApps().isAppInstalled(id), () => false) };
+}
+
+function lazyWeChat(): WeChatPay {
+  const failed = { ok: false, reason: '支付失败' } as const;
+  return {
+    isInstalled: () => payment().then((m) => m.browserWeChat().isInstalled(), () => failed),
+    pay: (request, opts) => payment().then((m) => m.browserWeChat().pay(request, opts), () => failed),
+  };
+}
+
+function lazyAlipay(): Alipay {
+  return { pay: (payStr, opts) => payment().then((m) => m.browserAlipay().pay(payStr, opts), () => ({ ok: false, resultStatus: '4000' })) };
+}
 
 export function browserHost(): Host {
   return {
@@ -18,13 +45,14 @@ export function browserHost(): Host {
     app: browserExit(),
     userAgent: browserUserAgent(),
     frames: browserFrames(),
-    camera: browserCamera(),
-    apps: browserApps(),
+    camera: lazyCamera(),
+    apps: lazyApps(),
     launcher: browserLauncher(),
     scanner: browserScanner(),
-    wechat: browserWeChat(),
-    alipay: browserAlipay(),
+    wechat: lazyWeChat(),
+    alipay: lazyAlipay(),
     dialler: browserDialler(),
+    map: browserMap(),
   };
 }
 

@@ -111,7 +111,14 @@ export interface AppIntent {
   flags: string[];
 }
 
-export type LaunchOutcome = { ok: true } | { ok: false; reason: string };
+/** Another way to show what an app was asked to open, for a platform that cannot start the app itself. */
+export interface LaunchAlternative {
+  kind: 'web' | 'geo';
+  /** An https address of a web page, or a `geo:` address the device's own map apps take. */
+  url: string;
+}
+
+export type LaunchOutcome = { ok: true } | { ok: false; reason: string; alternatives?: LaunchAlternative[] };
 
 /** Starts another app from an intent description. */
 export interface AppLauncher {
@@ -192,6 +199,124 @@ export interface Dialler {
   dial(number: string): void;
 }
 
+/** A position in the map's own coordinates (GCJ-02). */
+export interface MapPoint {
+  lng: number;
+  lat: number;
+}
+
+/** A mark's picture: square, `size` CSS pixels, drawn with its top left corner at `offset` from the position. */
+export interface MapIcon {
+  url: string;
+  size: number;
+  offset: { x: number; y: number };
+}
+
+export interface MapMark {
+  setIcon(icon: MapIcon): void;
+  setPosition(position: MapPoint): void;
+  getPosition(): MapPoint;
+  remove(): void;
+}
+
+export interface MapMarkOptions {
+  position: MapPoint;
+  icon: MapIcon;
+  /** Makes the mark a tappable control named `title`. */
+  onTap?: () => void;
+  title?: string;
+}
+
+export interface MapCircleOptions {
+  center: MapPoint;
+  /** Metres. */
+  radius: number;
+  fillColor: string;
+  fillOpacity: number;
+  strokeOpacity: number;
+  strokeWeight: number;
+}
+
+export interface MapCircle {
+  setCenter(center: MapPoint): void;
+  remove(): void;
+}
+
+export interface GeolocationOptions {
+  enableHighAccuracy: boolean;
+  /** Milliseconds until the request ends as failed. */
+  timeout: number;
+  /** The oldest cached fix taken, in milliseconds. */
+  maximumAge: number;
+  /** Report the position in the map's coordinates. */
+  convert: boolean;
+  showButton: boolean;
+  buttonPosition: 'LB' | 'LT' | 'RB' | 'RT';
+  buttonOffset: { x: number; y: number };
+  showMarker: boolean;
+  showCircle: boolean;
+  panToLocation: boolean;
+  zoomToAccuracy: boolean;
+  useNative: boolean;
+}
+
+export type LocateOutcome = { ok: true; position: MapPoint } | { ok: false; reason: string };
+
+/** A place suggestion; `location` is null when the service gave none (a bus line, a bare keyword). */
+export interface PlaceTip {
+  name: string;
+  location: MapPoint | null;
+}
+
+export interface DrivingOptions {
+  policy: 'fastest';
+  /** Draw the route without its own start and end marks. */
+  hideMarkers: boolean;
+  showTraffic: boolean;
+}
+
+export interface DrivingRoute {
+  /** Plans and draws the route; false when none could be planned. A newer search or a clear drops an older one. */
+  search(from: MapPoint, to: MapPoint): Promise<boolean>;
+  clear(): void;
+}
+
+/** One map drawn in a container. */
+export interface MapView {
+  getCenter(): MapPoint;
+  setCenter(center: MapPoint): void;
+  setZoom(zoom: number): void;
+  on(event: 'dragstart' | 'dragend', fn: () => void): Handle;
+  addMark(opts: MapMarkOptions): MapMark;
+  addCircle(opts: MapCircleOptions): MapCircle;
+  /** One request for the device's position. */
+  locate(opts: GeolocationOptions): Promise<LocateOutcome>;
+  /** Place suggestions for a text in a city; null when the service failed. */
+  suggest(text: string, city: string): Promise<PlaceTip[] | null>;
+  driving(opts: DrivingOptions): DrivingRoute;
+  /** A BD-09 position in the map's coordinates; null when the service cannot convert it. */
+  fromBaidu(position: MapPoint): Promise<MapPoint | null>;
+  /** Hides the service's logo and makes its attribution line transparent. */
+  hideBranding(): void;
+  destroy(): void;
+}
+
+export interface MapOptions {
+  zoom: number;
+  center?: MapPoint;
+  /** False for a map that only shows a place: no dragging or zooming, so the page around it scrolls. Default true. */
+  interactive?: boolean;
+}
+
+/** The map service: the operator's own where it is configured and loads, else a stand-in. */
+export interface MapHost {
+  /**
+   * Loads the service if need be and draws a map in the container. Null when
+   * no map can be drawn, or when the signal ended first (the screen closed).
+   */
+  create(container: HTMLElement, opts: MapOptions, signal?: AbortSignal): Promise<MapView | null>;
+}
+
 export interface Host {
   storage: DeviceStorage;
   http: HostHttp;
@@ -206,4 +331,5 @@ export interface Host {
   wechat: WeChatPay;
   alipay: Alipay;
   dialler: Dialler;
+  map: MapHost;
 }

@@ -17,6 +17,19 @@ export interface SandboxCore {
   reset(): void;
   /** Scheme, host and port a request came in on, from its Host header, for absolute addresses in answers. */
   originOf(hostHeader: string | undefined): string;
+  /** The order of any module that a payment with this trade number pays. */
+  findPayable(tradeNo: string): Payable | undefined;
+}
+
+/** An order that the stand-in payment page can pay, whichever module made it. */
+export interface Payable {
+  /** Fen. */
+  amount: number;
+  /** What the payment page names the order. */
+  subject: string;
+  state: 'created' | 'paid';
+  /** Pays it; paying it again changes nothing. */
+  settle(now: Date): { ok: true } | { ok: false; error: string };
 }
 
 /** Thrown by an operator action for input it cannot use: answered 400 with the message. */
@@ -38,6 +51,8 @@ export interface SandboxModule {
   state?(db: Db, now: Date): Record<string, unknown>;
   /** H5 endpoints under /tolvane-api/external/, by name ("addRequest.do"); they take the H5 envelope. */
   external?: Record<string, ExternalEndpoint>;
+  /** The module's order under a trade number, for the stand-in payment page. */
+  payable?(db: Db, tradeNo: string): Payable | undefined;
   /** Anything else the module serves (H5 pages, uploads). */
   routes?(app: FastifyInstance, sandbox: SandboxCore): void;
 }

@@ -85,6 +85,23 @@ const FORMS = html`
   <label>reason <input name="reason" placeholder="for a refusal"></label>
   <button>Decide</button>
 </form>
+<form data-action="rental-review">
+  <label>Review the monthly rental no. <input name="recordId" placeholder="recordId" inputmode="numeric" size="6"></label>
+  <select name="approve" data-type="boolean">
+    <option value="true">approve</option>
+    <option value="false">refuse</option>
+  </select>
+  <label>reason <input name="reason" placeholder="for a refusal"></label>
+  <button>Decide</button>
+</form>
+<form data-action="rental-offer">
+  <label>Rental offer <input name="goodsId" placeholder="G1001" size="6"></label>
+  <select name="onSale" data-type="boolean">
+    <option value="false">take off sale</option>
+    <option value="true">put on sale</option>
+  </select>
+  <button>Apply</button>
+</form>
 <form data-action="sms-code">
   <label>Latest SMS code of <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
   <button>Show code</button>
@@ -138,6 +155,23 @@ const FORMS = html`
     </select></label>
   <button>Grant</button>
 </form>
+<form data-action="park-spaces">
+  <label>Map car park <input name="park" placeholder="P0571001" size="9"></label>
+  <label>free <input name="free" inputmode="numeric" size="4"></label>
+  <label>of <input name="total" inputmode="numeric" size="4"> spaces</label>
+  <button>Set spaces</button>
+</form>
+<form data-action="phone-position">
+  <label>Phone position
+    <select name="mode">
+      <option value="fixed">at lng, lat (the map's coordinates)</option>
+      <option value="device">the browser's own (Geolocation)</option>
+      <option value="refuse">refused</option>
+    </select></label>
+  <label>lng <input name="lng" value="120.153576" size="10"></label>
+  <label>lat <input name="lat" value="30.287459" size="9"></label>
+  <button>Set</button>
+</form>
 <form data-action="invoice">
   <label>Invoice <input name="invoiceId" placeholder="newest" size="8"></label>
   <select name="state">
@@ -152,6 +186,18 @@ const FORMS = html`
   <label>Reply to feedback <input name="requestId" placeholder="newest waiting" size="8" inputmode="numeric"></label>
   <label>with <input name="reply" placeholder="感谢您的反馈，我们会尽快处理。" size="28"></label>
   <button>Reply</button>
+</form>
+<form data-action="publish-release">
+  <label>Hot update: publish a new release <input name="release" placeholder="stamp of now" size="22"></label>
+  <label>index.html hash <select name="badHash" data-type="boolean">
+      <option value="false">matching</option>
+      <option value="true">wrong (installs nothing)</option>
+    </select></label>
+  <label>needs host interface <input name="minNativeInterface" placeholder="1" inputmode="numeric" size="2"></label>
+  <button>Publish</button>
+</form>
+<form data-action="unpublish-releases">
+  <button>Serve the build itself again</button>
 </form>
 <form data-action="reset" data-confirm="Drop all data and start again with the demo data?">
   <button>Reset to demo data</button>

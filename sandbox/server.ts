@@ -17,6 +17,7 @@ import { hostCheck, hostNamesFor } from './hosts.ts';
 import type { SandboxCore, SandboxModule } from './module.ts';
 import { MODULES } from './modules.ts';
 import { registerOperator } from './operator.ts';
+import { contentModule } from './content.ts';
 import { ServiceRegistry } from './registry.ts';
 import { isScreen } from '../screens/registry.ts';
 import { screenNameOfPath } from '../tools/nav.ts';
@@ -97,6 +98,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     // The Host header is the client's; an odd one falls back to the address we listen on.
     originOf: (hostHeader) =>
       hostHeader && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : url,
+    findPayable: (tradeNo) => {
+      for (const module of modules) {
+        const found = module.payable?.(db, tradeNo);
+        if (found) return found;
+      }
+      return undefined;
+    },
   };
 
   const registry = new ServiceRegistry();
@@ -134,8 +142,11 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     sandbox: core,
     wallClock: opts.wallClock ?? Date.now,
   });
-  registerOperator(app, modules, core);
-  for (const module of modules) module.routes?.(app, core);
+  // The hot update's content address serves the build, or a release published from the operator page.
+  const content = contentModule(distDir);
+  const served = [...modules, content];
+  registerOperator(app, served, core);
+  for (const module of served) module.routes?.(app, core);
 
   // The feedback pages are the client's own screens, built as H5 pages into dist/tolvane-h5/.
   for (const page of H5_BUILT_PAGES) {
@@ -145,13 +156,18 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
         : reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT),
     );
   }
+  await app.register(fastifyStatic, { root: join(distDir, 'tolvane-h5', 'assets'), prefix: '/tolvane-h5/assets/', decorateReply: false });
   await app.register(fastifyStatic, { root: H5_DIR, prefix: '/tolvane-h5/', decorateReply: false });
   // The client; a missing dist only warns here and is reported per request below.
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
+    // The build writes a gzip copy of each text file.
+    preCompressed: true,
     setHeaders: (reply, file) => {
       if (file.endsWith('.html')) reply.header('content-security-policy', APP_PAGE_CSP);
+      // Hashed file names never change content; everything else is asked afresh.
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 
@@ -195,6 +211,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     async close() {
       await app.close();
       db.close();
+      content.close();
     },
   };
 }

@@ -19,6 +19,10 @@ export const SCREENS: Record<string, Loader> = {
   paymain: () => import('./payment/paymain/paymain.ts'),
   recordlist: () => import('./payment/recordlist/recordlist.ts'),
   recordinfo: () => import('./payment/recordinfo/recordinfo.ts'),
+  packagelist: () => import('./rental/packagelist/packagelist.ts'),
+  packagelistinfo: () => import('./rental/packagelistinfo/packagelistinfo.ts'),
+  packagepay: () => import('./rental/packagepay/packagepay.ts'),
+  packagepay2: () => import('./rental/packagepay2/packagepay2.ts'),
   invotype: () => import('./invoice/invotype/invotype.ts'),
   invoparklist: () => import('./invoice/invoparklist/invoparklist.ts'),
   invorecordlist: () => import('./invoice/invorecordlist/invorecordlist.ts'),
@@ -40,6 +44,7 @@ export const SCREENS: Record<string, Loader> = {
   feedinfo: () => import('./feedback/feedinfo/feedinfo.ts'),
   breakrule: () => import('./violations/breakrule/breakrule.ts'),
   breakrulelist: () => import('./violations/breakrulelist/breakrulelist.ts'),
+  mappark: () => import('./map/mappark/mappark.ts'),
 };
 
 export function isScreen(name: string): boolean {

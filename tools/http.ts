@@ -75,6 +75,33 @@ export function buildEnvelope(service: string, params: Fields, version: string |
   };
 }
 
+/**
+ * One signed gateway call: the reply record, or null for a transport failure or
+ * an answer that is not a reply. Screens call through their `GatewayClient`;
+ * this bare form is for the start-up, before any screen exists.
+ */
+export function requestGateway(
+  http: HostHttp,
+  service: string,
+  params: Fields,
+  version: string | undefined,
+  opts: { signal?: AbortSignal; now?: () => number; log?: (label: string, data: unknown) => void } = {},
+): Promise<Reply | null> {
+  const envelope = buildEnvelope(service, params, version, settings.appkey, settings.appid, opts.now?.() ?? Date.now());
+  opts.log?.('gateway →', maskSecrets(envelope));
+  return http
+    .postText(serverUrl() + GATEWAY_PATH, JSON.stringify(envelope), {
+      contentType: 'application/json',
+      timeoutMs: GATEWAY_TIMEOUT_MS,
+      signal: opts.signal,
+    })
+    .then((outcome) => {
+      const reply = parseReply(outcome);
+      opts.log?.('gateway ←', reply ? maskSecrets(reply) : outcome.ok ? `status ${outcome.status}, not a reply` : outcome.reason);
+      return reply;
+    });
+}
+
 export interface PictureFile {
   data: Blob;
   name: string;
@@ -104,19 +131,7 @@ export class GatewayClient {
 
   private post(service: string, params: Fields, version: string | undefined): Promise<Reply | null> {
     const { deps } = this;
-    const envelope = buildEnvelope(service, params, version, settings.appkey, settings.appid, deps.now?.() ?? Date.now());
-    deps.log?.('gateway →', maskSecrets(envelope));
-    return deps.http
-      .postText(serverUrl() + GATEWAY_PATH, JSON.stringify(envelope), {
-        contentType: 'application/json',
-        timeoutMs: GATEWAY_TIMEOUT_MS,
-        signal: deps.scope.signal,
-      })
-      .then((outcome) => {
-        const reply = parseReply(outcome);
-        deps.log?.('gateway ←', reply ? maskSecrets(reply) : outcome.ok ? `status ${outcome.status}, not a reply` : outcome.reason);
-        return reply;
-      });
+    return requestGateway(deps.http, service, params, version, { signal: deps.scope.signal, now: deps.now, log: deps.log });
   }
 
   /** One asynchronous gateway call; callbacks never run once the screen has closed. */

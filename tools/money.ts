@@ -6,6 +6,13 @@ export function toFen(value: unknown): number {
   return Number.isFinite(n) ? Math.round(n) : 0;
 }
 
+/** Fen as the server sends it (a number or a text of digits), read as its leading whole number; unreadable is 0. */
+export function wholeFen(value: unknown): number {
+  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** Yuan with exactly two decimals: 1500 → "15.00"; a missing or unreadable amount → "0.00". */
 export function yuan(fen: unknown): string {
   const n = toFen(fen);

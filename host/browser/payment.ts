@@ -4,12 +4,15 @@
  * "Pay" confirms the payment with the sandbox using the signed fields the
  * order carried, then reports back what the real bridge would.
  *
- * Which payment apps count as installed is read at each check from
- * localStorage "tolvane-sandbox-apps", JSON {wechat: boolean, alipay: boolean}
- * (both installed when absent), so the missing-app roads can be tried.
+ * Which apps count as installed is read at each check from localStorage
+ * "tolvane-sandbox-apps", JSON {wechat, alipay, amap, baidu: boolean} (each
+ * installed when absent), so the missing-app roads can be tried. The
+ * navigation apps still cannot be started from a browser: the launcher says
+ * so and offers the destination as a web page instead.
  */
 import type { Alipay, AlipayOutcome, AppAvailability, WeChatPay, WeChatPayOutcome, WeChatPayRequest } from '../types.ts';
 import { serverUrl } from '../../config/settings.ts';
+import { AMAP_PACKAGE, BAIDU_PACKAGE } from '../navpackages.ts';
 import './payment.css';
 
 export const SANDBOX_APPS_KEY = 'tolvane-sandbox-apps';
@@ -23,19 +26,20 @@ const SANDBOX_TIMEOUT_MS = 20000;
 interface SandboxApps {
   wechat: boolean;
   alipay: boolean;
+  amap: boolean;
+  baidu: boolean;
 }
 
 export function sandboxApps(): SandboxApps {
-  const apps: SandboxApps = { wechat: true, alipay: true };
+  const apps: SandboxApps = { wechat: true, alipay: true, amap: true, baidu: true };
   try {
     const stored: unknown = JSON.parse(localStorage.getItem(SANDBOX_APPS_KEY) ?? 'null');
     if (stored && typeof stored === 'object') {
       const s = stored as Record<string, unknown>;
-      if (typeof s.wechat === 'boolean') apps.wechat = s.wechat;
-      if (typeof s.alipay === 'boolean') apps.alipay = s.alipay;
+      for (const app of Object.keys(apps) as (keyof SandboxApps)[]) if (typeof s[app] === 'boolean') apps[app] = s[app];
     }
   } catch {
-    // an unreadable setting leaves both apps installed
+    // an unreadable setting leaves every app installed
   }
   return apps;
 }
@@ -46,6 +50,8 @@ export function browserApps(): AppAvailability {
       const apps = sandboxApps();
       if (packageId === WECHAT_PACKAGE) return apps.wechat;
       if (packageId === ALIPAY_PACKAGE) return apps.alipay;
+      if (packageId === AMAP_PACKAGE) return apps.amap;
+      if (packageId === BAIDU_PACKAGE) return apps.baidu;
       return false;
     },
   };

@@ -8,7 +8,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { sameText } from '../gateway.ts';
 import { parseServerTime, serverTime, type Db } from '../db.ts';
-import type { SandboxModule } from '../module.ts';
+import type { Payable, SandboxModule } from '../module.ts';
 import type { AuthContext } from '../registry.ts';
 import { absoluteUrl } from './banner.ts';
 import { markCouponUsed, usableCoupon, type CouponRow } from './coupons.ts';
@@ -92,20 +92,35 @@ export function wechatSigningText(f: { partnerid: string; prepayid: string; nonc
 }
 
 /** The Alipay order string: URL-encoded fields, the signature over everything before it last. */
-export function alipayOrderString(order: Pick<OrderRow, 'trade_no' | 'amount' | 'park_name' | 'plate'>, timestamp: string): string {
+export function alipayOrderString(order: { tradeNo: string; amount: number; subject: string }, timestamp: string): string {
   const fields: [string, string][] = [
     ['app_id', 'sandbox'],
-    ['trade_no', order.trade_no],
+    ['trade_no', order.tradeNo],
     ['total_amount', (order.amount / 100).toFixed(2)],
-    ['subject', `${order.park_name} ${order.plate} 停车费`],
+    ['subject', order.subject],
     ['timestamp', timestamp],
   ];
   const unsigned = fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   return `${unsigned}&sign=${hmac(unsigned)}`;
 }
 
-function newTradeNo(now: Date): string {
-  return 'T' + serverTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase();
+/** The signed fields of an order answer, for WeChat Pay and for Alipay: what the payment apps are given. */
+export function payAnswerFields(order: { tradeNo: string; amount: number; subject: string }, now: Date) {
+  const timeStamp = String(Math.floor(now.getTime() / 1000));
+  const nonceStr = randomBytes(8).toString('hex');
+  return {
+    mchId: SANDBOX_MCH_ID,
+    tradeNo: order.tradeNo,
+    nonceStr,
+    timeStamp,
+    paySign: hmac(wechatSigningText({ partnerid: SANDBOX_MCH_ID, prepayid: order.tradeNo, noncestr: nonceStr, timestamp: timeStamp })),
+    payStr: alipayOrderString(order, timeStamp),
+  };
+}
+
+/** A trade number: a letter for the kind of order, the time and a random tail. */
+export function newTradeNo(now: Date, kind = 'T'): string {
+  return kind + serverTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase();
 }
 
 function orderByTradeNo(db: Db, tradeNo: string): OrderRow | undefined {
@@ -139,7 +154,7 @@ export type ConfirmOutcome = { ok: true; tradeNo: string; amount: number } | { o
  * The stand-in payment page's "pay": a WeChat request (the five fields) or an
  * Alipay order string, checked against the signature this sandbox gave it.
  */
-export function confirmPayment(db: Db, body: unknown, now: Date): ConfirmOutcome {
+export function confirmPayment(body: unknown, now: Date, findPayable: (tradeNo: string) => Payable | undefined): ConfirmOutcome {
   const b = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   let tradeNo: string;
   if (b.channel === 'wx') {
@@ -154,9 +169,9 @@ export function confirmPayment(db: Db, body: unknown, now: Date): ConfirmOutcome
   } else {
     return { ok: false, error: 'channel must be "wx" or "zfb"' };
   }
-  const order = orderByTradeNo(db, tradeNo);
+  const order = findPayable(tradeNo);
   if (!order) return { ok: false, error: '未知的交易号' };
-  const outcome = settle(db, order, now);
+  const outcome = order.settle(now);
   return outcome.ok ? { ok: true, tradeNo, amount: order.amount } : outcome;
 }
 
@@ -186,25 +201,21 @@ function payOrder(req: Record<string, unknown>, ctx: AuthContext) {
     if (!settled.ok) return { refuse: settled.error };
     return { bizContent: { isPay: 'true', amount: 0, tradeNo } };
   }
-  const timeStamp = String(Math.floor(now.getTime() / 1000));
-  const nonceStr = randomBytes(8).toString('hex');
-  return {
-    bizContent: {
-      isPay: 'true',
-      amount: payFee,
-      mchId: SANDBOX_MCH_ID,
-      tradeNo,
-      nonceStr,
-      timeStamp,
-      paySign: hmac(wechatSigningText({ partnerid: SANDBOX_MCH_ID, prepayid: tradeNo, noncestr: nonceStr, timestamp: timeStamp })),
-      payStr: alipayOrderString(order, timeStamp),
-    },
-  };
+  return { bizContent: { isPay: 'true', amount: payFee, ...payAnswerFields({ tradeNo, amount: payFee, subject: parkingSubject(order) }, now) } };
+}
+
+function parkingSubject(order: Pick<OrderRow, 'park_name' | 'plate'>): string {
+  return `${order.park_name} ${order.plate} 停车费`;
 }
 
 export const payment: SandboxModule = {
   name: 'payment',
   schema,
+  payable(db, tradeNo) {
+    const order = orderByTradeNo(db, tradeNo);
+    if (!order) return undefined;
+    return { amount: order.amount, subject: parkingSubject(order), state: order.state, settle: (now) => settle(db, order, now) };
+  },
   register(registry) {
     registry.add('parkingPay.ParkingRecordService', { auth: true, repeatable: true }, (req, ctx) => {
       const plate = trimmedText(req.plateNum);
@@ -255,15 +266,15 @@ export const payment: SandboxModule = {
   routes(app, sb) {
     // The stand-in payment page plays the payment app: it confirms with the signed fields it was given.
     app.post(PAY_CONFIRM_PATH, async (req, reply) => {
-      const outcome = confirmPayment(sb.db, req.body, sb.now());
+      const outcome = confirmPayment(req.body, sb.now(), sb.findPayable);
       sb.log('[pay] confirm', outcome.ok ? outcome.tradeNo : outcome.error);
       return outcome.ok ? { paid: true, tradeNo: outcome.tradeNo, amount: outcome.amount } : reply.code(400).send({ error: outcome.error });
     });
     // What the WeChat stand-in shows for a prepay id, as WeChat shows the order it looked up.
     app.get<{ Params: { tradeNo: string } }>(`${PAY_ORDER_PATH}:tradeNo`, async (req, reply) => {
-      const order = orderByTradeNo(sb.db, req.params.tradeNo);
+      const order = sb.findPayable(req.params.tradeNo);
       if (!order) return reply.code(404).send({ error: '未知的交易号' });
-      return { tradeNo: order.trade_no, amount: order.amount, subject: `${order.park_name} ${order.plate} 停车费`, state: order.state };
+      return { tradeNo: req.params.tradeNo, amount: order.amount, subject: order.subject, state: order.state };
     });
   },
   state(db) {

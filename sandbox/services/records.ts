@@ -30,7 +30,7 @@ export function isDemoHistory(tradeNo: unknown): boolean {
 const PAY_METHOD_WORDS: Record<string, string> = { '21': '微信支付', '11': '支付宝' };
 
 /** Street addresses of the demo car parks. */
-const PARK_ADDRESSES: Record<string, string> = {
+export const PARK_ADDRESSES: Record<string, string> = {
   P0571001: '杭州市下城区环城北路与中山北路交叉口西湖文化广场地下一层',
   P0571002: '杭州市下城区武林广场1号地下二层',
   P0571003: '杭州市江干区民心路100号市民中心地下一层',

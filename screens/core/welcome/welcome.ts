@@ -1,6 +1,7 @@
 /** The start screen: plays the operator's advert, if there is one, for at most 10000 ms, then opens main. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord, isSuccess, serviceName } from '../../../tools/http.ts';
+import { bizRecord, isSuccess, type Reply } from '../../../tools/http.ts';
+import { ADVERT_REQUEST, ADVERT_SERVICE, takeEarlyAdvert } from './early.ts';
 import { originOf } from '../../../tools/address.ts';
 import './welcome.css';
 
@@ -51,15 +52,18 @@ export function start(ctx: ScreenContext): void {
     });
   };
 
-  ctx.http.sendPost(
-    serviceName('banner.BannerService'),
-    { type: 'welcome-ad' },
-    (reply) => {
-      const url = isSuccess(reply) ? advertAddress(bizRecord(reply)) : null;
-      if (url) showAdvert(url);
-      else openMain();
-    },
-    openMain,
-    '1.0',
-  );
+  const decide = (reply: Reply | null) => {
+    const url = reply && isSuccess(reply) ? advertAddress(bizRecord(reply)) : null;
+    if (url) showAdvert(url);
+    else openMain();
+  };
+  const early = takeEarlyAdvert();
+  if (early) {
+    // Sent by the entry before this screen's code arrived; any answer but a usable advert opens main.
+    void early.then((reply) => {
+      if (scope.alive) decide(reply);
+    });
+    return;
+  }
+  ctx.http.sendPost(ADVERT_SERVICE, { ...ADVERT_REQUEST }, decide, openMain, '1.0');
 }

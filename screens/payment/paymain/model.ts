@@ -4,15 +4,13 @@
  * or of an odd type.
  */
 import type { Fields } from '../../../tools/sign.ts';
-import { bizRecord, isSuccess, type Reply } from '../../../tools/http.ts';
 import { tokenFields } from '../../../tools/login.ts';
-import { yuan } from '../../../tools/money.ts';
+import { wholeFen as fen, yuan } from '../../../tools/money.ts';
 import { orderPayFields, type OrderPayFields, type PayResult } from '../../pay/handoff.ts';
 import { textField, isRecord } from '../../../tools/fields.ts';
 
 export const RECORD_SERVICE = 'parkingPay.ParkingRecordService';
 export const COUPON_SERVICE = 'card.CouponGrantPageQueryService';
-export const CERTIFY_SERVICE = 'ValPlateService';
 export const STAY_OUT_SERVICE = 'parkingPay.ParkingOutService';
 export const ORDER_SERVICE = 'parkingPay.ParkingPayService';
 
@@ -58,11 +56,8 @@ export interface Ticket {
   tips: string;
 }
 
-/** Fen as the server sends it (a number or a text of digits), read by integer parse; unreadable is 0. */
-export function fen(value: unknown): number {
-  const n = Number.parseInt(textField(value), 10);
-  return Number.isFinite(n) ? n : 0;
-}
+export { wholeFen as fen } from '../../../tools/money.ts';
+export { CERTIFY_SERVICE, isCertified, plateRequest } from '../../pay/certified.ts';
 
 /**
  * A parking record from the record call's bizContent. The coupon fields count
@@ -116,10 +111,6 @@ export function couponRequest(userToken: string, parkId: string): Fields {
   return { ...tokenFields(userToken), pageNum: '1', pageSize: '50', couponTicketState: '1', parkingLotNum: parkId };
 }
 
-export function plateRequest(userToken: string, plate: string): Fields {
-  return { ...tokenFields(userToken), plateNum: plate, plateColor: '0' };
-}
-
 /** "21" WeChat Pay in the app; "11" Alipay in the app, also for any other key. */
 export function payMentOf(key: string): string {
   return key === 'wx' ? '21' : '11';
@@ -138,14 +129,6 @@ export function orderRequest(userToken: string, info: ParkInfo, selTicket: Ticke
   if (selTicket) fields.couponId = selTicket.ticketId;
   fields.couponFee = selTicket ? info.tickePrice : '0';
   return fields;
-}
-
-/** Certified only on a success whose first plate has bindType "1"; anything else, failures included, is not. */
-export function isCertified(reply: Reply | null): boolean {
-  if (!reply || !isSuccess(reply)) return false;
-  const list = bizRecord(reply).dataList;
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return isRecord(first) && textField(first.bindType) === '1';
 }
 
 export type OrderAnswer =

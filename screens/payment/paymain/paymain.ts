@@ -10,8 +10,7 @@ import { Paytype } from '../../../plugs/paytype/paytype.ts';
 import { handOff, type ChannelKey, type PayResult } from '../../pay/handoff.ts';
 import { setPaying } from '../../pay/payingoverlay.ts';
 import { showResultView } from '../../pay/resultview.ts';
-import wechatIcon from '../../../img/pay/wechat.svg';
-import alipayIcon from '../../../img/pay/alipay.svg';
+import { PAY_CHANNELS } from '../../pay/channels.ts';
 import {
   BACK_AFTER_DELETE_MS,
   CERTIFY_SERVICE,
@@ -34,11 +33,6 @@ import {
 } from './model.ts';
 import { TITLE, closePhoto, init, showInfo, showPhoto, showTicketCell, showTicketList } from './view.ts';
 import './paymain.css';
-
-const CHANNELS = [
-  { labkey: 'wx', lab: '微信', labimg: wechatIcon },
-  { labkey: 'zfb', lab: '支付宝', labimg: alipayIcon },
-];
 
 export function start(ctx: ScreenContext): void {
   new Paymain(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '', ctx.param('plate') ?? '');
@@ -188,7 +182,7 @@ class Paymain {
     if (!info) return;
     if (this.isLock) return this.ctx.toast(PaymainTexts.locked);
     if (info.paymoney > 0) {
-      Paytype.show(this.root, { priceLab: info.paysum, typelist: CHANNELS }, (key) => this.doPay(key));
+      Paytype.show(this.root, { priceLab: info.paysum, typelist: PAY_CHANNELS }, (key) => this.doPay(key));
     } else {
       this.doPay('wx');
     }

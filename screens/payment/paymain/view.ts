@@ -3,6 +3,7 @@ import { escapeHtml, html, unsafeHTML } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import entryDefault from '../../../img/pay/entry-default.svg';
 import type { ParkInfo, Ticket } from './model.ts';
+import { amountHtml } from '../../pay/amount.ts';
 import { closeOnBack } from '../../../host/pages.ts';
 import type { Handle } from '../../../host/types.ts';
 import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
@@ -34,10 +35,8 @@ function field(root: HTMLElement, name: string): HTMLElement {
   return root.querySelector<HTMLElement>(`[data-f="${name}"]`)!;
 }
 
-/** "￥", the yuan in large type, "." and the two decimals. */
 function showAmount(root: HTMLElement, paysum: string): void {
-  const [whole = '0', cents = '00'] = paysum.split('.');
-  root.querySelector<HTMLElement>('.pm-amount')!.innerHTML = html`￥<b>${whole}</b>.${cents}`.html;
+  root.querySelector<HTMLElement>('.pm-amount')!.innerHTML = amountHtml(paysum);
 }
 
 export function init(root: HTMLElement, plate: string): void {

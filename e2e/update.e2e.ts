@@ -1,0 +1,144 @@
+/** The kept app and its hot code update: starts without network, and new releases from the content address. */
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, type App } from './harness.ts';
+import type { UpdateStatus } from '../host/browser/update/contract.ts';
+
+let app: App;
+const BUILD_RELEASE = (JSON.parse(readFileSync('dist/chcp.json', 'utf8')) as { release: string }).release;
+
+beforeAll(async () => {
+  app = await startApp();
+  await app.operator('advert', { mode: 'none' });
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.operator('unpublish-releases');
+});
+
+const runningRelease = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="tolvane-release"]')?.content ?? null);
+
+const updateState = (page: Page) =>
+  page.evaluate(async () => {
+    const stored = await (await caches.open('tolvane-update')).match('/__tolvane/update-state');
+    return stored ? ((await stored.json()) as UpdateStatus) : null;
+  });
+
+const homeCard = (page: Page) => screen(page, 'main').locator('.card-title', { hasText: '您当前尚未登录' });
+
+/** A first start on a new phone, until its worker has kept the app and looked for news. */
+async function keptPhone(page?: Page): Promise<Page> {
+  page ??= await app.phone({ consent: true, serviceWorker: true });
+  await page.goto(app.sandbox.url + '/');
+  await screen(page, 'main').locator('.main-row').waitFor();
+  await expect.poll(async () => (await updateState(page))?.last, { timeout: 10000 }).toBe('up-to-date');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page;
+}
+
+/**
+ * The app goes to the background and comes back. Headless Chromium keeps
+ * every page visible, so the page is told as the browser would tell it.
+ */
+async function backgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+describe('the kept app', () => {
+  it('starts again without any network on the home screen, says the network failed, and never answers a gateway call itself', async () => {
+    // A driver who is logged in: the home screen's card and notice report a failed network.
+    const page = await keptPhone((await loggedInPhone(app, '13800000001', {}, { serviceWorker: true })).page);
+    const card = screen(page, 'main').locator('.main-row');
+    const fromWorker: string[] = [];
+    const gateway: boolean[] = [];
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (path === '/tolvane-api/gateway.do') gateway.push(res.fromServiceWorker());
+      else if (res.fromServiceWorker()) fromWorker.push(res.request().resourceType() === 'document' ? 'document' : path);
+    });
+    await page.reload();
+    await card.waitFor();
+    await expect.poll(() => gateway.length).toBeGreaterThan(0);
+    expect(gateway.every((kept) => !kept)).toBe(true);
+    expect(fromWorker).toContain('document');
+    expect(fromWorker.some((p) => /^\/assets\/start-.*\.js$/.test(p))).toBe(true);
+
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      await card.waitFor();
+      await expectToast(page, '网络异常，请稍后再试');
+      // the tiles' pictures come from the kept copy too: nothing on the first screen is blank
+      const broken = await screen(page, 'main')
+        .locator('img')
+        .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).src.includes('/assets/') && (img as HTMLImageElement).naturalWidth === 0).length);
+      expect(broken).toBe(0);
+      await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
+      await page.screenshot({ path: `${SHOTS_DIR}/offline-start.png` });
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+});
+
+describe('the hot code update', () => {
+  it('installs a published release on the next return to the foreground, and not before', async () => {
+    const page = await keptPhone();
+    expect(await runningRelease(page)).toBe(BUILD_RELEASE);
+    const { release } = await app.operator<{ release: string }>('publish-release');
+
+    // The next start finds it and downloads it in the background; this start stays on the old content.
+    await page.reload();
+    await homeCard(page).waitFor();
+    await expect.poll(async () => (await updateState(page))?.pending, { timeout: 10000 }).toBe(release);
+    await page.waitForTimeout(300);
+    expect(await runningRelease(page)).toBe(BUILD_RELEASE);
+    expect((await updateState(page))?.current).toBe(BUILD_RELEASE);
+
+    // Not while the screen on top waits for a blocking call: the next return takes it.
+    await page.evaluate(() => {
+      const cover = document.createElement('div');
+      cover.className = 'input-cover';
+      document.querySelector('.screen:not([hidden])')!.appendChild(cover);
+    });
+    await backgroundAndBack(page);
+    await page.waitForTimeout(500);
+    expect(await runningRelease(page)).toBe(BUILD_RELEASE);
+    await page.evaluate(() => document.querySelector('.input-cover')!.remove());
+
+    await backgroundAndBack(page);
+    await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
+    await homeCard(page).waitFor();
+    expect(await updateState(page)).toMatchObject({ current: release, pending: null });
+  });
+
+  it.each([
+    ['a manifest with a wrong hash', { badHash: true }, 'hash-mismatch'],
+    ['content that needs a newer host', { minNativeInterface: 2 }, 'needs-newer-host'],
+  ])('%s installs nothing', async (_name, publish, outcome) => {
+    const page = await keptPhone();
+    const { release } = await app.operator<{ release: string }>('publish-release', publish);
+    await page.reload();
+    await homeCard(page).waitFor();
+    await expect.poll(async () => (await updateState(page))?.last, { timeout: 10000 }).toBe(outcome);
+
+    await backgroundAndBack(page);
+    await page.waitForTimeout(500);
+    expect(await runningRelease(page)).toBe(BUILD_RELEASE);
+    expect(await updateState(page)).toMatchObject({ current: BUILD_RELEASE, pending: null });
+    expect(await page.evaluate((r) => caches.has('tolvane-content-' + r), release)).toBe(false);
+    // and the next start is still the build the phone had
+    await page.reload();
+    await homeCard(page).waitFor();
+    expect(await runningRelease(page)).toBe(BUILD_RELEASE);
+  });
+});

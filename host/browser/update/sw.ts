@@ -1,0 +1,283 @@
+/**
+ * The service worker of the browser host: keeps the built app so that a start
+ * needs no network for the app's own files, and runs the hot code update.
+ *
+ * Each release lives whole in a cache of its own. The worker serves the
+ * `current` one; a newer release found at the content address is downloaded
+ * beside it, every file checked against the manifest's hash, and only a
+ * complete, checked copy becomes `pending`. The page makes it current when it
+ * comes back to the foreground, and a new start does so on its own, so new
+ * content never replaces a screen that is in use.
+ *
+ * Gateway calls, uploads, the operator's pages and the update's own files are
+ * never answered here: the worker leaves them to the network.
+ */
+import {
+  CONFIG_FILE,
+  HOST_INTERFACE_VERSION,
+  MANIFEST_FILE,
+  changedFiles,
+  contentBase,
+  fitsHost,
+  hex,
+  readManifest,
+  releaseOf,
+  type CheckOutcome,
+  type ManifestEntry,
+  type PageMessage,
+  type UpdateConfig,
+  type UpdateStatus,
+} from './contract.ts';
+
+// The DOM library has no worker scope types; these are the few parts used here.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+}
+declare const self: WorkerScope;
+
+const STATE_CACHE = 'tolvane-update';
+const STATE_KEY = '/__tolvane/update-state';
+const CONTENT_PREFIX = 'tolvane-content-';
+/** Paths the network always answers: the operator server, its pages, and the worker itself. */
+const NETWORK_ONLY = ['/tolvane-api/', '/external/', '/sandbox/', '/tolvane-h5/', '/sw.js', `/${CONFIG_FILE}`, `/${MANIFEST_FILE}`];
+
+const origin = self.location.origin;
+const contentCache = (release: string) => CONTENT_PREFIX + release;
+const appUrl = (file: string) => `${origin}/${file}`;
+
+/** The state as last read or written; every page load asks for it, the cache is read once per worker start. */
+let known: UpdateStatus | null = null;
+
+async function readState(): Promise<UpdateStatus> {
+  if (known) return { ...known };
+  const stored = await (await caches.open(STATE_CACHE)).match(STATE_KEY);
+  const empty: UpdateStatus = { current: null, pending: null, last: null };
+  let state = empty;
+  try {
+    if (stored) state = { ...empty, ...((await stored.json()) as Partial<UpdateStatus>) };
+  } catch {
+    state = empty;
+  }
+  known = state;
+  return { ...state };
+}
+
+async function writeState(state: UpdateStatus): Promise<void> {
+  known = { ...state };
+  const body = JSON.stringify(state);
+  await (await caches.open(STATE_CACHE)).put(STATE_KEY, new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+}
+
+/** One state change at a time: checks, installs and take-overs may come from several pages at once. */
+let queue: Promise<unknown> = Promise.resolve();
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function fetchJson(url: string): Promise<unknown> {
+  const res = await fetch(url, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return res.json();
+}
+
+/** The settings and manifest of a release already kept here. */
+async function keptRelease(release: string | null): Promise<{ config: UpdateConfig; manifest: ManifestEntry[] } | null> {
+  if (!release || !(await caches.has(contentCache(release)))) return null;
+  const cache = await caches.open(contentCache(release));
+  const [config, manifest] = await Promise.all([cache.match(appUrl(CONFIG_FILE)), cache.match(appUrl(MANIFEST_FILE))]);
+  if (!config || !manifest) return null;
+  try {
+    const entries = readManifest(await manifest.json());
+    return entries ? { config: (await config.json()) as UpdateConfig, manifest: entries } : null;
+  } catch {
+    return null;
+  }
+}
+
+class Refused extends Error {
+  constructor(readonly outcome: CheckOutcome) {
+    super(outcome);
+  }
+}
+
+/**
+ * Downloads the release found at `base` into a cache of its own: unchanged
+ * files are copied from the kept release, the others fetched and checked
+ * against their hash. Any failure removes the partial copy and changes nothing.
+ */
+async function download(
+  base: string,
+  have: { release: string | null; manifest: ManifestEntry[] | null },
+  known: readonly (string | null)[],
+): Promise<{ outcome: CheckOutcome; release?: string }> {
+  let config: UpdateConfig;
+  let manifest: ManifestEntry[] | null;
+  try {
+    config = (await fetchJson(`${base}/${CONFIG_FILE}`)) as UpdateConfig;
+  } catch {
+    return { outcome: 'network' };
+  }
+  const release = releaseOf(config);
+  if (!release) return { outcome: 'bad-config' };
+  if (known.includes(release)) return { outcome: 'up-to-date', release };
+  if (!fitsHost(config, HOST_INTERFACE_VERSION)) return { outcome: 'needs-newer-host' };
+  try {
+    manifest = readManifest(await fetchJson(`${base}/${MANIFEST_FILE}`));
+  } catch {
+    return { outcome: 'network' };
+  }
+  if (!manifest) return { outcome: 'bad-manifest' };
+
+  const name = contentCache(release);
+  await caches.delete(name); // a copy left by an interrupted download is not trusted
+  const target = await caches.open(name);
+  const source = have.release ? await caches.open(contentCache(have.release)) : null;
+  const fresh = new Set(changedFiles(have.manifest, manifest).map((entry) => entry.file));
+  try {
+    await Promise.all(
+      manifest.map(async ({ file, hash }) => {
+        const kept = !fresh.has(file) && source ? await source.match(appUrl(file)) : undefined;
+        if (kept) return target.put(appUrl(file), kept);
+        let res: Response;
+        try {
+          res = await fetch(`${base}/${file}`, { cache: 'no-store' });
+        } catch {
+          throw new Refused('network');
+        }
+        if (!res.ok) throw new Refused('network');
+        const bytes = await res.arrayBuffer();
+        if (hex(await crypto.subtle.digest('SHA-256', bytes)) !== hash) throw new Refused('hash-mismatch');
+        const headers = new Headers();
+        const type = res.headers.get('Content-Type');
+        if (type) headers.set('Content-Type', type);
+        await target.put(appUrl(file), new Response(bytes, { headers }));
+      }),
+    );
+    const json = { 'Content-Type': 'application/json' };
+    await target.put(appUrl(CONFIG_FILE), new Response(JSON.stringify(config), { headers: json }));
+    await target.put(appUrl(MANIFEST_FILE), new Response(JSON.stringify(manifest), { headers: json }));
+  } catch (err) {
+    await caches.delete(name);
+    return { outcome: err instanceof Refused ? err.outcome : 'network' };
+  }
+  return { outcome: 'downloaded', release };
+}
+
+/** Keeps the current and pending releases, and the one before (pages still open may load its chunks). */
+async function prune(state: UpdateStatus, previous: string | null): Promise<void> {
+  const keep = new Set([state.current, state.pending, previous].filter((r): r is string => !!r).map(contentCache));
+  for (const key of await caches.keys()) {
+    if (key.startsWith(CONTENT_PREFIX) && !keep.has(key)) await caches.delete(key);
+  }
+}
+
+/** The build this worker was served with becomes the current release (first install, or a copy the browser dropped). */
+async function keepOwnBuild(): Promise<void> {
+  const state = await readState();
+  if (await keptRelease(state.current)) return;
+  const result = await download(origin, { release: null, manifest: null }, []);
+  // Without a complete copy the worker must not install: it would serve a broken app.
+  if (result.outcome !== 'downloaded' || !result.release) throw new Error(`the app could not be kept: ${result.outcome}`);
+  await writeState({ current: result.release, pending: null, last: null });
+}
+
+/** The check of each start: a different release at the content address is downloaded and waits as pending. */
+function check(): Promise<UpdateStatus> {
+  return serial(async () => {
+    // The browser may drop kept files under storage pressure: keep the served build again first.
+    await keepOwnBuild().catch(() => undefined);
+    const state = await readState();
+    const kept = await keptRelease(state.current);
+    const base = kept ? contentBase(kept.config, origin) : null;
+    if (!kept || !base) return writeState({ ...state, last: 'bad-config' }).then(() => readState());
+    const pending = await keptRelease(state.pending);
+    // A pending release counts as had: the same one is not fetched twice.
+    const have = pending ? { release: state.pending, manifest: pending.manifest } : { release: state.current, manifest: kept.manifest };
+    const result = await download(base, have, [state.current, pending ? state.pending : null]);
+    const next: UpdateStatus = { ...state, last: result.outcome };
+    // The content address went back to the release in use: the one waiting is dropped.
+    if (result.release === state.current) next.pending = null;
+    else if (result.release) next.pending = result.release;
+    await writeState(next);
+    await prune(next, null);
+    return next;
+  });
+}
+
+/** Makes the pending release current. */
+function takeOver(): Promise<UpdateStatus> {
+  return serial(async () => {
+    const state = await readState();
+    if (!state.pending || !(await keptRelease(state.pending))) return state;
+    const next: UpdateStatus = { current: state.pending, pending: null, last: state.last };
+    await writeState(next);
+    await prune(next, state.current);
+    return next;
+  });
+}
+
+async function currentCache(): Promise<Cache | null> {
+  const { current } = await readState();
+  return current ? caches.open(contentCache(current)) : null;
+}
+
+/** A screen address (/paymain?...) is the app's page; a file address is that file. */
+function isScreenAddress(path: string): boolean {
+  return !/\.[A-Za-z0-9]+$/.test(path);
+}
+
+async function answer(request: Request, path: string, isStart: boolean): Promise<Response> {
+  // A new start of the app is the moment a downloaded release takes over.
+  const cache = isStart && (await readState()).pending ? (await takeOver(), await currentCache()) : await currentCache();
+  const key = request.mode === 'navigate' && isScreenAddress(path) ? appUrl('index.html') : origin + path;
+  // The current release first (index.html differs between releases), then any kept one:
+  // a page of the previous release still loads its own hashed chunks.
+  const kept = (await cache?.match(key)) ?? (key === appUrl('index.html') ? undefined : await caches.match(key));
+  return kept ?? fetch(request);
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(serial(keepOwnBuild).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  const path = url.pathname;
+  if (url.origin !== origin || NETWORK_ONLY.some((p) => path === p || path.startsWith(p) || (p.endsWith('/') && path === p.slice(0, -1)))) return;
+  const isStart = request.mode === 'navigate' && request.destination === 'document';
+  event.respondWith(answer(request, path, isStart).catch(() => fetch(request)));
+});
+
+self.addEventListener('message', (event) => {
+  const message = event.data as PageMessage | null;
+  const port = event.ports[0];
+  const reply = (status: UpdateStatus) => port?.postMessage(status);
+  if (!message || typeof message !== 'object') return;
+  if (message.type === 'check') event.waitUntil(check().then(reply));
+  else if (message.type === 'apply') event.waitUntil(takeOver().then(reply));
+  else if (message.type === 'status') event.waitUntil(readState().then(reply));
+});

@@ -1,0 +1,3 @@
+/** The Android packages of the two navigation apps. */
+export const AMAP_PACKAGE = 'com.autonavi.minimap';
+export const BAIDU_PACKAGE = 'com.baidu.BaiduMap';
