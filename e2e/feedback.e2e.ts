@@ -52,6 +52,9 @@ async function failEndpoint(page: Page, name: string, failure: 'refusal' | 'netw
 
 describe('feedback', () => {
   it('about a paid order: sent from the record with the order number, "处理中" in the list, then the operator\'s reply', async () => {
+    // what the driver and the operator write is shown as text, never as markup
+    const TEXT = '停车费扣了两次<img src=x>';
+    const REPLY = '已核实，<b>重复扣除</b>的费用将在3个工作日内原路退回。';
     const { page } = await loggedInPhone(app, '13800000001');
     await page.goto(app.sandbox.url + '/main');
     await screen(page, 'main').getByText('缴费记录', { exact: true }).tap();
@@ -64,27 +67,29 @@ describe('feedback', () => {
     expect(await form.locator('.fa-order-no').textContent()).toBe(orderId);
     await expect.poll(() => form.locator('.fa-phone').inputValue()).toBe('13800000001'); // the account's number
     await expect.poll(() => screen(page, 'qrscanshow').locator('.titlebar-title').textContent()).toBe('反馈建议');
-    await form.locator('.fa-text').fill('停车费扣了两次');
+    await form.locator('.fa-text').fill(TEXT);
     await form.getByRole('button', { name: '提交' }).tap();
     await toast(form, '添加反馈成功');
-    expect(await form.locator('.fa-text').inputValue()).toBe('停车费扣了两次'); // the form stays as it was
+    expect(await form.locator('.fa-text').inputValue()).toBe(TEXT); // the form stays as it was
     await page.screenshot({ path: `${SHOTS_DIR}/feedadd-sent.png` });
 
     await form.getByRole('button', { name: '反馈记录' }).tap();
     const list = page.frameLocator(FRAME);
     const newest = list.locator('.fl-item').first();
-    await expect.poll(() => newest.locator('.fl-title').textContent()).toBe(`【订单号：${orderId}】停车费扣了两次`);
+    await expect.poll(() => newest.locator('.fl-title').textContent()).toBe(`【订单号：${orderId}】${TEXT}`);
+    expect(await newest.locator('.fl-title img').count()).toBe(0);
     expect(await newest.locator('.fl-flag').textContent()).toBe('处理中');
     expect(await list.locator('.fl-item').count()).toBe(3); // with the two of the demo account, newest first
     expect(await list.locator('.fl-flag').allTextContents()).toEqual(['处理中', '处理中', '已回复']);
     expect(await list.locator('.fl-footer').textContent()).toBe('没有更多了');
     await page.screenshot({ path: `${SHOTS_DIR}/feedlist.png` });
 
-    await app.operator('feedback-reply', { reply: '已核实，重复扣除的费用将在3个工作日内原路退回。' });
+    await app.operator('feedback-reply', { reply: REPLY });
     await newest.getByRole('button', { name: '查看详情' }).tap();
     const detail = page.frameLocator(FRAME);
-    await expect.poll(() => detail.locator('.fi-bubble').textContent()).toBe('已核实，重复扣除的费用将在3个工作日内原路退回。');
-    expect(await detail.locator('.fi-text').textContent()).toBe(`【订单号：${orderId}】停车费扣了两次`);
+    await expect.poll(() => detail.locator('.fi-bubble').textContent()).toBe(REPLY);
+    expect(await detail.locator('.fi-bubble b, .fi-text img').count()).toBe(0);
+    expect(await detail.locator('.fi-text').textContent()).toBe(`【订单号：${orderId}】${TEXT}`);
     expect(await detail.locator('.fi-time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await page.screenshot({ path: `${SHOTS_DIR}/feedinfo.png` });
 

@@ -5,8 +5,7 @@
  */
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sign } from '../tools/sign.ts';
-import { isRecord } from '../tools/fields.ts';
-import { CODES, ReplayGuard, sameText, TIMESTAMP_WINDOW_MS, type Reply } from './gateway.ts';
+import { CODES, readEnvelope, ReplayGuard, sameText, TIMESTAMP_WINDOW_MS, type Reply } from './gateway.ts';
 import type { SandboxCore, SandboxModule } from './module.ts';
 import type { ServiceContext, ServiceResult } from './registry.ts';
 import { successCode } from './services/core.ts';
@@ -32,26 +31,18 @@ function refusal(code: string, msg: string): Reply {
 
 /** The reply record for one request body to endpoint `name`. Never throws. */
 export function answerExternal(endpoint: ExternalEndpoint, name: string, body: string, origin: string, deps: ExternalDeps, replays: ReplayGuard): Reply {
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(body);
-  } catch {
-    return refusal(CODES.MALFORMED, '请求格式不正确：不是有效的 JSON');
-  }
-  if (!isRecord(envelope)) return refusal(CODES.MALFORMED, '请求格式不正确：应为 JSON 对象');
-  const bad = ['appId', 'sign', 'timestamp'].filter((field) => typeof envelope[field] !== 'string');
-  if (!isRecord(envelope.request)) bad.push('request');
-  if (bad.length > 0) return refusal(CODES.MALFORMED, `请求格式不正确：缺少或无效的字段 ${bad.join('、')}`);
-  const { appId, timestamp } = envelope as Record<'appId' | 'sign' | 'timestamp', string>;
-  const request = envelope.request as Record<string, unknown>;
+  const read = readEnvelope(body, ['appId', 'sign', 'timestamp'] as const);
+  if ('refusal' in read) return read.refusal;
+  const { envelope, request } = read;
+  const { appId, timestamp } = envelope;
   if (!/^\d{1,16}$/.test(timestamp)) return refusal(CODES.MALFORMED, '请求格式不正确：时间戳无效');
   if (appId !== deps.appId) return refusal(CODES.BAD_APP, '应用编号无效，请检查 appId 设置');
-  if (!sameText(sign(request, deps.appKey, timestamp), envelope.sign as string)) return refusal(CODES.BAD_SIGN, '签名校验失败');
+  if (!sameText(sign(request, deps.appKey, timestamp), envelope.sign)) return refusal(CODES.BAD_SIGN, '签名校验失败');
   const wallNow = deps.wallClock();
   if (Math.abs(wallNow - Number(timestamp)) > TIMESTAMP_WINDOW_MS) {
     return refusal(CODES.STALE, '请求时间无效，请检查手机的日期和时间设置');
   }
-  if (!endpoint.repeatable && !replays.firstTime(envelope.sign as string, Number(timestamp), wallNow)) {
+  if (!endpoint.repeatable && !replays.firstTime(envelope.sign, Number(timestamp), wallNow)) {
     return refusal(CODES.REPLAY, '重复的请求，请勿重复提交');
   }
   const { db } = deps.sandbox;
