@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -35,8 +36,10 @@ describe('agreement documents', () => {
     expect(await doc.locator('.doc-heading').allTextContents()).toContain('九、如何联系我们');
     await expectFitsWidth(page);
     await page.screenshot({ path: `${SHOTS_DIR}/docregister.png` });
+    await expectAccessible(page, 'docregister');
     await doc.locator('.doc-body').evaluate((el) => el.lastElementChild!.scrollIntoView());
     await page.screenshot({ path: `${SHOTS_DIR}/docregister-end.png` });
+    await expectAccessible(page, 'docregister-end');
 
     await back(page, 'docregister');
     expect(await topScreen(page)).toBe('main');
@@ -75,6 +78,7 @@ describe('agreement documents', () => {
     expect(await doc.locator('.doc-para').count()).toBeGreaterThan(5);
     await expectFitsWidth(page);
     if (name === 'doclease2') await page.screenshot({ path: `${SHOTS_DIR}/doclease2.png` });
+    if (name === 'doclease2') await expectAccessible(page, 'doclease2');
     await page.close();
   });
 });
@@ -88,6 +92,7 @@ describe('help index', () => {
     expect(await index.locator('.titlebar-title').textContent()).toBe('常见问题');
     expect(await index.locator('.q-topic').allTextContents()).toEqual(['缴费问题', '车牌问题', '优惠券问题', '发票问题', '车位租赁问题']);
     await page.screenshot({ path: `${SHOTS_DIR}/question.png` });
+    await expectAccessible(page, 'question');
 
     await index.getByText('缴费问题').tap();
     const answers = screen(page, 'questioninfo');
@@ -101,6 +106,7 @@ describe('help index', () => {
     expect(await blocks.first().locator('.qi-a p').count()).toBe(2);
     await expectFitsWidth(page);
     await page.screenshot({ path: `${SHOTS_DIR}/questioninfo.png` });
+    await expectAccessible(page, 'questioninfo');
 
     await back(page, 'questioninfo');
     expect(await topScreen(page)).toBe('question');

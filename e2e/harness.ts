@@ -5,16 +5,24 @@ import { createSandbox, type Sandbox } from '../sandbox/server.ts';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 import { signInMarker } from '../screens/home/signin/model.ts';
+import { expectAccessible } from './a11y.ts';
+
+export interface PhoneOptions {
+  consent?: boolean;
+  storage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  serviceWorker?: boolean;
+}
 
 export interface App {
   sandbox: Sandbox;
   browser: Browser;
   /**
-   * A new phone (fresh storage). `consent` pre-accepts the privacy dialog.
+   * A new phone (fresh storage). `consent` pre-accepts the privacy dialog; 375x667 unless `viewport` says otherwise.
    * The app's service worker runs only where a test asks for it (`serviceWorker`),
    * so no other test is answered from a kept copy of the app.
    */
-  phone(opts?: { consent?: boolean; storage?: Record<string, string>; serviceWorker?: boolean }): Promise<Page>;
+  phone(opts?: PhoneOptions): Promise<Page>;
   /** Calls the sandbox's operator interface. */
   operator<T = unknown>(action: string, body?: Record<string, unknown>): Promise<T>;
   /**
@@ -42,7 +50,7 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
     browser,
     async phone(opts = {}) {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
+        viewport: opts.viewport ?? { width: 375, height: 667 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
@@ -101,7 +109,7 @@ export async function loggedInPhone(
   app: App,
   mobile: string,
   storage: Record<string, string> = {},
-  opts: { serviceWorker?: boolean } = {},
+  opts: Pick<PhoneOptions, 'serviceWorker' | 'viewport'> = {},
 ): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
@@ -137,7 +145,10 @@ export async function expectToast(page: Page, text: string, timeout = 5000): Pro
 export async function typePlate(page: Page, plate: string, shots?: { province: string; letters: string }) {
   const keyboard = page.locator('.platekeys-layer');
   await keyboard.waitFor();
-  if (shots) await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
+  if (shots) {
+    await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
+    await expectAccessible(page, 'the plate keyboard');
+  }
   for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
   expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
   if (shots) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -34,10 +35,12 @@ describe('SMS login', () => {
     await login.locator('#telIpt').fill('13912340001');
     await login.locator('#codeBtn').tap();
     await expectToast(page, '验证码已发送');
+    await expectAccessible(page, 'a toast');
     await expect.poll(() => login.locator('#codeBtn').textContent()).toMatch(/^\d+s$/);
     const { code } = await app.operator<{ code: string }>('sms-code', { mobile: '13912340001' });
     await login.locator('#codeIpt').fill(code);
     await page.screenshot({ path: `${SHOTS_DIR}/login.png` });
+    await expectAccessible(page, 'login');
     await login.locator('#loginBtn').tap();
 
     await expectToast(page, '登录成功');
@@ -85,6 +88,7 @@ describe('order card', () => {
     await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
     await page.waitForTimeout(400); // weather and banner pictures
     await page.screenshot({ path: `${SHOTS_DIR}/main-${name}.png` });
+    await expectAccessible(page, `main-${name}`);
   });
 
   it('"立即缴费" opens the payment of the plate and coming back refreshes the card once', async () => {
@@ -232,12 +236,14 @@ describe('weekly sign-in', () => {
     expect(await dialog.locator('.signin-period').textContent()).toMatch(/^签到周期：\d\d\.\d\d\u00a0-\u00a0\d\d\.\d\d$/);
     await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/signin.png` });
+    await expectAccessible(page, 'signin');
     await dialog.locator('.signin-main').tap();
     await expect.poll(() => dialog.locator('.signin-title').textContent()).toBe('签到成功');
     expect(await dialog.locator('.signin-count').textContent()).toBe('已连续签到1天');
     expect(await dialog.locator('.signin-close').isVisible()).toBe(false);
     expect(await dialog.locator('.signin-main').textContent()).toBe('知道了');
     await page.screenshot({ path: `${SHOTS_DIR}/signin-done.png` });
+    await expectAccessible(page, 'signin-done');
     await dialog.locator('.signin-main').tap();
     expect(await dialog.count()).toBe(0);
 

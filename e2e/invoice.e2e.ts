@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { PAY_CONFIRM_PATH } from '../sandbox/services/payment.ts';
 import { COMPANIES } from '../sandbox/services/companies.ts';
@@ -110,6 +111,7 @@ describe('invoices', () => {
     expect(await sugs.locator('.ip-sug-name').allTextContents()).toEqual(['杭州云栖数据科技有限公司']);
     await page.unroute('**/tolvane-api/gateway.do');
     await page.screenshot({ path: `${SHOTS_DIR}/invoice-suggest.png` });
+    await expectAccessible(page, 'invoice-suggest');
     await sugs.first().tap();
     expect(await ip(page).locator('.ip-suggest').isHidden()).toBe(true);
     const company = COMPANIES.find((c) => c.name === '杭州云栖数据科技有限公司')!;
@@ -200,6 +202,7 @@ describe('invoices', () => {
     await dialog.locator('.iri-confirm').tap();
     expect(await dialog.locator('.iri-error').textContent()).toBe('您输入的邮箱格式不正确');
     await page.screenshot({ path: `${SHOTS_DIR}/invoice-remail.png` });
+    await expectAccessible(page, 'invoice-remail');
     await dialog.locator('.iri-email').fill('  boss@example.com ');
     await dialog.locator('.iri-confirm').tap();
     await expectToast(page, '您的申请已接收，请稍后注意接收邮箱查收');
@@ -254,6 +257,7 @@ describe('invoices', () => {
     await field(page, 'spebanktel').fill('0571-88888888');
     expect(await ip(page).locator('.ip-postage').textContent()).toBe('货到付款(以快递收费为准)');
     await page.screenshot({ path: `${SHOTS_DIR}/invoice-paper.png` });
+    await expectAccessible(page, 'invoice-paper');
     const sent = invoiceRequests(page);
     await submit.tap();
     await expect.poll(() => topScreen(page), { timeout: 6000 }).toBe('invorecordinfo2');
@@ -282,6 +286,7 @@ describe('invoices', () => {
     expect(await info.locator('.invo-group-head').allTextContents()).toEqual(['接收方式', '发票详情', '增值税专用发票详情', '支付邮费']);
     expect(await info.getByText('备注:').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/invorecordinfo2.png`, fullPage: true });
+    await expectAccessible(page, 'invorecordinfo2');
 
     await app.operator('invoice', { state: 'issued' });
     await app.operator('invoice', { state: 'mailed' });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { SANDBOX_APPS_KEY } from '../host/browser/payment.ts';
 import { gcj02ToWgs84, wgs84ToGcj02, type LngLat } from '../tools/coords.ts';
@@ -96,6 +97,7 @@ describe('the car park map', () => {
     expect(stored.latitude).toBeCloseTo(seen.lat, 7);
     expect(stored.longitude).toBeCloseTo(seen.lng, 7);
     await page.screenshot({ path: `${SHOTS_DIR}/mappark.png` });
+    await expectAccessible(page, 'mappark');
 
     await mark(page, '西湖文化广场停车场').tap();
     expect(await panelLines(page)).toEqual(['西湖文化广场停车场', '空位数: 37/420', '地址: 杭州市下城区环城北路与中山北路交叉口西湖文化广场地下一层']);
@@ -103,6 +105,7 @@ describe('the car park map', () => {
     expect(await map(page).locator('.mp-pin').isHidden()).toBe(true);
     expect(await mark(page, '西湖文化广场停车场').getAttribute('src')).toContain('marker-check');
     await page.screenshot({ path: `${SHOTS_DIR}/mappark-selected.png` });
+    await expectAccessible(page, 'mappark-selected');
     await page.setViewportSize({ width: 320, height: 568 });
     await page.screenshot({ path: `${SHOTS_DIR}/mappark-selected-320.png` });
     await page.setViewportSize({ width: 375, height: 667 });
@@ -185,6 +188,7 @@ describe('the car park map', () => {
     expect(tipsAsked).toEqual([]);
     await input.fill('西湖');
     await page.screenshot({ path: `${SHOTS_DIR}/mappark-search-asking.png` });
+    await expectAccessible(page, 'mappark-search-asking');
     await input.fill('武林');
     await expect.poll(() => search.locator('.mp-row').allTextContents()).toEqual(['武林广场', '武林广场地铁站']);
     await page.waitForTimeout(500); // the late answer has come, and is dropped
@@ -194,6 +198,7 @@ describe('the car park map', () => {
     await input.fill('西湖');
     await expect.poll(() => search.locator('.mp-row').count()).toBe(6);
     await page.screenshot({ path: `${SHOTS_DIR}/mappark-search.png` });
+    await expectAccessible(page, 'mappark-search');
     await page.setViewportSize({ width: 320, height: 568 });
     await page.screenshot({ path: `${SHOTS_DIR}/mappark-search-320.png` });
     await page.setViewportSize({ width: 375, height: 667 });
@@ -297,6 +302,7 @@ describe('the car park map', () => {
     expect(Number(m?.[2])).toBeCloseTo(wgs.lng, 5);
     expect(decodeURIComponent(m?.[3] ?? '')).toBe('西湖文化广场停车场');
     if (apps.amap) await page.screenshot({ path: `${SHOTS_DIR}/mappark-navigate.png` });
+    if (apps.amap) await expectAccessible(page, 'mappark-navigate');
     // the back key closes the offer before it leaves the screen
     await page.goBack();
     await offer.waitFor({ state: 'detached' });

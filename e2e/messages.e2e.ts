@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 
 let app: App;
@@ -58,6 +59,7 @@ describe('single message from the home notice line', () => {
     expect(await info.locator('.msg-content b').textContent()).toBe('地面维护');
     await expect.poll(() => isRead(id)).toBe(true);
     await page.screenshot({ path: `${SHOTS_DIR}/msginfo.png` });
+    await expectAccessible(page, 'msginfo');
 
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('main');
@@ -88,6 +90,7 @@ describe('inbox', () => {
     expect(await cards(page).first().locator('.ml-title').textContent()).toBe('入场提醒');
     expect(await cards(page).first().locator('.ml-more').textContent()).toBe('查看详情');
     await page.screenshot({ path: `${SHOTS_DIR}/msglist.png` });
+    await expectAccessible(page, 'msglist');
 
     await footer(page).getByText('点击加载更多').tap();
     await expect.poll(() => cards(page).count()).toBe(12);
@@ -110,6 +113,7 @@ describe('inbox', () => {
     await expect.poll(() => isRead(msgId)).toBe(true);
     expect(reads.count).toBe(1);
     await page.screenshot({ path: `${SHOTS_DIR}/msglist-detail.png` });
+    await expectAccessible(page, 'msglist-detail');
     await detail(page).locator('.backcls').tap();
     await detail(page).waitFor({ state: 'detached' });
     expect(await cards(page).count()).toBe(12);
@@ -132,6 +136,7 @@ describe('inbox', () => {
     expect(await dialog(page).locator('.popwin-title').textContent()).toBe('清空消息');
     expect(await dialog(page).locator('.popwin-content').textContent()).toBe('您确定清空全部活动通知吗？');
     await page.screenshot({ path: `${SHOTS_DIR}/msglist-clear.png` });
+    await expectAccessible(page, 'msglist-clear');
     await dialog(page).getByText('考虑一下').tap();
     await dialog(page).waitFor({ state: 'detached' });
     expect(await cards(page).count()).toBe(10);
@@ -141,6 +146,7 @@ describe('inbox', () => {
     expect(await footer(page).textContent()).toBe('');
     expect(await cards(page).count()).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/msglist-empty.png` });
+    await expectAccessible(page, 'msglist-empty');
     const kinds = app.sandbox.db
       .prepare("SELECT kind, COUNT(*) AS n FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' GROUP BY kind")
       .all();
@@ -277,6 +283,7 @@ describe('hostile message contents', () => {
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
     expect(dialogs).toEqual([]);
     await page.screenshot({ path: `${SHOTS_DIR}/msglist-hostile.png` });
+    await expectAccessible(page, 'msglist-hostile');
 
     // a web link opens inside the app's web-content screen, not in place of the app
     await content.getByText('查看帮助', { exact: true }).tap();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 
 let app: App;
@@ -65,6 +66,7 @@ describe('mine screen', () => {
     // this user has an unread notice
     await expect.poll(() => mine(page).locator('.mine-msg').getAttribute('class')).toContain('mine-msg-unread');
     await page.screenshot({ path: `${SHOTS_DIR}/mine-unread.png` });
+    await expectAccessible(page, 'mine-unread');
   });
 
   it('shows the defaults, with a toast, when nothing is cached and the server cannot be reached', async () => {
@@ -151,6 +153,8 @@ describe('message button', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => polls.count).toBe(2);
     await expect.poll(() => button.getAttribute('class')).toContain('mine-msg-unread');
+    // checked once the poll is done: the engine takes real time, which the page's clock counts
+    await expectAccessible(page, 'mine');
     await button.tap();
     await expect.poll(() => topScreen(page)).not.toBe('mine');
     expect(openedAddress(page).pathname).toBe('/msglist');
@@ -188,6 +192,8 @@ describe('message button', () => {
     await openMine(page, userId, userToken);
     const button = mine(page).locator('.mine-msg');
     await expect.poll(() => button.getAttribute('class')).toContain('mine-msg-unread');
+    // checked once the poll is done: the engine takes real time, which the page's clock counts
+    await expectAccessible(page, 'mine');
     await button.tap();
     await expect.poll(() => topScreen(page)).not.toBe('mine');
     const opened = openedAddress(page);
@@ -212,6 +218,7 @@ describe('settings', () => {
   it('logs out on the server and the device, keeping the cached profile', async () => {
     const { page, userToken } = await openSettings('13800000002');
     await page.screenshot({ path: `${SHOTS_DIR}/setting.png` });
+    await expectAccessible(page, 'setting');
     await screen(page, 'setting').getByText('退出登录', { exact: true }).tap();
     await expect.poll(() => topScreen(page)).toBe('login');
     expect(new URL(page.url()).search).toBe('');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { isDemoHistory } from '../sandbox/services/records.ts';
 
@@ -76,11 +77,13 @@ describe('paying a parking fee', () => {
     expect(await cards.locator('.pm-card-title').allTextContents()).toEqual(['5元停车券', '10元停车券']);
     expect(await cards.first().locator('.pm-card-price').textContent()).toBe('￥5.00');
     await page.screenshot({ path: `${SHOTS_DIR}/paymain-coupons.png` });
+    await expectAccessible(page, 'paymain-coupons');
     await cards.first().tap();
     await expect.poll(() => pm.locator('.pm-amount').textContent()).toBe('￥10.00');
     expect(await pm.locator('.pm-ticketcell').textContent()).toBe('5元停车券 -￥5.00');
     expect(await pm.locator('[data-f="nowSum"]').textContent()).toBe('15.00元');
     await page.screenshot({ path: `${SHOTS_DIR}/paymain-coupon.png` });
+    await expectAccessible(page, 'paymain-coupon');
 
     await pm.locator('.pm-pay').tap();
     const sheet = pm.locator('.paytype-sheet');
@@ -88,6 +91,7 @@ describe('paying a parking fee', () => {
     expect(await sheet.locator('.paytype-price').textContent()).toBe('￥10.00');
     expect(await sheet.locator('.paytype-tick-on').getAttribute('data-key')).toBe('wx');
     await page.screenshot({ path: `${SHOTS_DIR}/paytype.png` });
+    await expectAccessible(page, 'paytype');
     await sheet.getByText('确认支付', { exact: true }).tap();
 
     await standIn(page).waitFor({ timeout: 5000 });
@@ -95,6 +99,7 @@ describe('paying a parking fee', () => {
     await expect.poll(() => standIn(page).locator('.sandboxpay-amount').textContent()).toBe('¥10.00');
     expect(await pm.locator('.paying-layer').textContent()).toBe('正在支付');
     await page.screenshot({ path: `${SHOTS_DIR}/paying.png` });
+    await expectAccessible(page, 'paying');
     await standIn(page).getByText('确认付款').tap();
 
     const result = pm.locator('.payresult');
@@ -104,6 +109,7 @@ describe('paying a parking fee', () => {
     expect(await result.locator('.payresult-note').textContent()).toBe('请在15分钟内离场，离场时会自动抬杆');
     expect(await pm.locator('.paying-layer').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/payresult.png` });
+    await expectAccessible(page, 'payresult');
     expect(await orders()).toMatchObject([{ plate: '浙A12345', state: 'paid', amount: 1000, couponFee: 500, payMent: '21' }]);
 
     await result.getByText('完成').tap();
@@ -142,6 +148,7 @@ describe('paying a parking fee', () => {
     await list.locator('.ppl-row').first().waitFor({ timeout: 5000 });
     expect(await list.locator('.ppl-plate').allTextContents()).toEqual(['浙A12345在场', '浙AD12345在场']);
     await page.screenshot({ path: `${SHOTS_DIR}/payplatelist.png` });
+    await expectAccessible(page, 'payplatelist');
     await list.locator('[data-plate="浙AD12345"]').tap();
     await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('paymain');
     const pm = screen(page, 'paymain');
@@ -151,6 +158,7 @@ describe('paying a parking fee', () => {
     await pm.getByText('查看照片').tap();
     await expect.poll(() => pm.locator('.pm-photonote').textContent().catch(() => null)).toBe('您的车牌尚未认证，不可查看入场照片');
     await page.screenshot({ path: `${SHOTS_DIR}/paymain-photo.png` });
+    await expectAccessible(page, 'paymain-photo');
     await pm.locator('.pm-photoclose').tap();
 
     await payWith(page, 'zfb');

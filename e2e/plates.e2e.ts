@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectToast, failService, REFUSAL_TEXT, screen, sentFields, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { serverTime } from '../sandbox/db.ts';
 
@@ -82,6 +83,7 @@ describe('my plates', () => {
     await empty.waitFor();
     expect(await myplate.locator('.myplate-list').isVisible()).toBe(false);
     await page.screenshot({ path: `${SHOTS_DIR}/myplate-empty.png` });
+    await expectAccessible(page, 'myplate-empty');
 
     await empty.getByText('添加车牌').tap();
     await typePlate(page, '浙E12345', { province: 'platekeys-province.png', letters: 'platekeys-letters.png' });
@@ -197,6 +199,7 @@ describe('my plates', () => {
     expect(icons).toEqual(['nocheck', 'checked', 'checking', 'failcheck', 'failcheck']);
     expect(await screen(page, 'myplate').locator('.myplate-add').isVisible()).toBe(false);
     await page.screenshot({ path: `${SHOTS_DIR}/myplate-states.png`, fullPage: true });
+    await expectAccessible(page, 'myplate-states');
 
     const dialog = screen(page, 'myplate').locator('.popwin-box');
     for (const [plate, reason] of [
@@ -222,6 +225,7 @@ describe('my plates', () => {
     expect(await check.locator('.check-line').textContent()).toBe('您正在为浙C12345进行认证');
     expect(await check.locator('.check-placeholder').isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS_DIR}/myplatecheck-placeholder.png` });
+    await expectAccessible(page, 'myplatecheck-placeholder');
 
     expect(await toastAfter(page, () => check.getByText('提交').tap())).toBe('请选择图片');
 
@@ -237,6 +241,7 @@ describe('my plates', () => {
     expect(shown!.x + shown!.width / 2).toBeCloseTo(area!.x + area!.width / 2, 0);
     expect(shown!.y).toBe(area!.y + 1);
     await page.screenshot({ path: `${SHOTS_DIR}/myplatecheck-picture.png` });
+    await expectAccessible(page, 'myplatecheck-picture');
 
     expect(await toastAfter(page, () => check.getByText('提交').tap())).toBe('上传成功，请等待审核');
     await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('myplate');
@@ -256,6 +261,7 @@ describe('my plates', () => {
     await refused.getByText('查看原因').tap();
     expect(await screen(page, 'myplate').locator('.popwin-content').textContent()).toBe('行驶证与车牌号不一致');
     await page.screenshot({ path: `${SHOTS_DIR}/myplate-reason.png` });
+    await expectAccessible(page, 'myplate-reason');
   });
 
   it('a cancelled or unreadable photo, a refused request and a refused upload each say so and keep the screen', async () => {

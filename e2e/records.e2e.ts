@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { PAY_CONFIRM_PATH } from '../sandbox/services/payment.ts';
 
@@ -52,12 +53,14 @@ describe('payment records', () => {
     expect(await newest.locator('.rl-plate').textContent()).toBe('浙A12345');
     expect(await newest.locator('.rl-money').textContent()).toBe('16元');
     await page.screenshot({ path: `${SHOTS_DIR}/recordlist.png` });
+    await expectAccessible(page, 'recordlist');
 
     await footer(page).getByText('点击加载更多').tap();
     await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(12);
     expect(await footer(page).textContent()).toBe('没有更多了');
     await footer(page).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS_DIR}/recordlist-end.png` });
+    await expectAccessible(page, 'recordlist-end');
 
     // the second newest was paid partly with a coupon; the list is scrolled down to reach it
     await page.evaluate(() => window.scrollTo(0, 100)); // the card stays in view, so the tap scrolls nothing
@@ -87,6 +90,7 @@ describe('payment records', () => {
       '开票状态:': '未开票',
     });
     await page.screenshot({ path: `${SHOTS_DIR}/recordinfo.png` });
+    await expectAccessible(page, 'recordinfo');
 
     const orderId = new URL(page.url()).searchParams.get('orderid');
     expect(orderId).toMatch(/^H\d+/);
@@ -116,6 +120,7 @@ describe('payment records', () => {
     expect(await cards(page).count()).toBe(0);
     expect(await footer(page).textContent()).toBe('');
     await page.screenshot({ path: `${SHOTS_DIR}/recordlist-empty.png` });
+    await expectAccessible(page, 'recordlist-empty');
   });
 
   it('puts a payment just made at the top, without a coupon on its detail', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { CRITICAL_PATH_BUDGET, criticalPath, totalBytes } from '../bench/measure.ts';
+import { expectAccessible } from './a11y.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -22,10 +23,11 @@ describe('start-up', () => {
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await dialog.locator('.popwin-title').textContent()).toBe('隐私政策与用户协议');
     expect(await dialog.locator('.popwin-content').textContent()).toBe(CONSENT_TEXT);
-    expect(await dialog.locator('button').allTextContents()).toEqual(['不同意', '同意']);
+    expect(await dialog.locator('.popwin-footer button').allTextContents()).toEqual(['不同意', '同意']);
     // the splash goes 1000 ms after the home screen started, dialog or not
     await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/consent.png` });
+    await expectAccessible(page, 'consent');
 
     await dialog.getByText('同意', { exact: true }).tap();
     expect(await dialog.count()).toBe(0);
@@ -71,6 +73,7 @@ describe('start-up', () => {
     await frame.waitFor({ timeout: 3000 });
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${SHOTS_DIR}/welcome-advert.png` });
+    await expectAccessible(page, 'welcome-advert');
     expect(await page.locator('#splash').count()).toBe(0); // "startAnimal" hid the splash
     await expect.poll(() => topScreen(page), { timeout: 9000 }).toBe('main');
     expect(Date.now() - started).toBeLessThan(9000);
@@ -119,6 +122,7 @@ describe('about screen', () => {
       '官方邮箱:service@tolvane.example',
     ]);
     await page.screenshot({ path: `${SHOTS_DIR}/aboutus.png` });
+    await expectAccessible(page, 'aboutus');
 
     await about.locator('.about-version').tap();
     expect(await page.locator('.infowin-layer').count()).toBe(0);
@@ -129,6 +133,9 @@ describe('about screen', () => {
     expect(await toast.textContent()).toBe('serverUrl:' + app.sandbox.url);
     await page.waitForTimeout(2500); // a show2 toast stays until tapped
     expect(await toast.count()).toBe(1);
+    // it waits for a tap, so it holds the focus as a button that reads the address
+    expect(await toast.evaluate((el) => el === document.activeElement && el.getAttribute('role') === 'button')).toBe(true);
+    await expectAccessible(page, 'the address toast');
     await toast.tap();
     expect(await toast.count()).toBe(0);
     // disarmed again

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { FRAME_HISTORY_CHECK_MS } from '../host/surface.ts';
 import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { expectAccessible } from './a11y.ts';
 
 /** The address this QR code holds: a loopback port where nothing answers, off the operator's hosts. */
 const SCANNED = 'http://127.0.0.1:9/scan-test?from=qr';
@@ -93,6 +94,7 @@ describe('web-content screens', () => {
     const framed = await frameOf(page).evaluate((el: HTMLIFrameElement) => [el.getBoundingClientRect().height, el.contentDocument!.documentElement.scrollHeight]);
     expect(framed[0]).toBe(framed[1]);
     await page.screenshot({ path: `${SHOTS_DIR}/qrscanshow-shop.png` });
+    await expectAccessible(page, 'qrscanshow-shop');
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('main');
   });
@@ -123,6 +125,7 @@ describe('web-content screens', () => {
     expect(await frame.locator('.empty-state-text').textContent()).toBe('抱歉！您访问的页面失联啦...');
     expect(await frame.locator('.empty-state-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     if (path === '') await page.screenshot({ path: `${SHOTS_DIR}/error-empty.png` });
+    if (path === '') await expectAccessible(page, 'error-empty');
   });
 
   it('the operator\'s page opens a screen and a web page in its place; a javascript: address and other senders are ignored', async () => {
@@ -280,6 +283,7 @@ describe('scanning', () => {
     const overlay = page.locator('.qrscan-layer');
     expect(await overlay.textContent()).toContain('将二维码放入框内，即可自动扫描');
     await page.screenshot({ path: `${SHOTS_DIR}/qrscan-denied.png` });
+    await expectAccessible(page, 'qrscan-denied');
     await overlay.locator('.qrscan-back').tap();
     await expect.poll(() => page.locator('.qrscan-layer').count()).toBe(0);
     await expect.poll(() => topScreen(page)).toBe('main');

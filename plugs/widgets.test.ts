@@ -11,7 +11,8 @@ import { PopupWin, type DialogRecord } from './popwin/popwin.ts';
 // Vitest does not apply imported stylesheets; load them so computed styles are the real ones.
 beforeAll(() => {
   const style = document.createElement('style');
-  style.textContent = ['infowin/infowin.css', 'loadingwin/loadingwin.css', 'popwin/popwin.css']
+  // The app's stylesheet first: the widgets take their colours from its variables.
+  style.textContent = ['../app.css', 'infowin/infowin.css', 'loadingwin/loadingwin.css', 'popwin/popwin.css']
     .map((file) => readFileSync(fileURLToPath(import.meta.url).replace(/[^/]+$/, file), 'utf8'))
     .join('\n');
   document.head.append(style);
@@ -57,6 +58,18 @@ describe('InfoWin', () => {
     vi.advanceTimersByTime(1);
     expect(toasts()).toHaveLength(0);
     expect(touchMoveBlocked()).toBe(false);
+  });
+
+  it('is read out once, through the one polite live region of the page, and the region empties when the toasts go', () => {
+    InfoWin.show(page, unsafeHTML('车牌<b>浙A12345</b>已绑定'));
+    vi.advanceTimersByTime(100);
+    InfoWin.show(page, '网络异常，请稍后再试');
+    const regions = document.querySelectorAll('[aria-live]');
+    expect(regions).toHaveLength(1);
+    expect([regions[0]!.getAttribute('role'), regions[0]!.getAttribute('aria-live'), regions[0]!.textContent]).toEqual(['status', 'polite', '网络异常，请稍后再试']);
+    expect([...toasts()].map((t) => t.firstElementChild!.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+    vi.advanceTimersByTime(2000);
+    expect(regions[0]!.textContent).toBe('');
   });
 
   it('two toasts 1500 ms apart both vanish 2000 ms after the first; the later timer removes a newer one', () => {
@@ -186,7 +199,7 @@ describe('PopupWin', () => {
     PopupWin.open(page, { title: '', content: '', leftbtn: btn('a'), rightbtn: btn('b') });
     PopupWin.open(page, { title: '', content: '', leftbtn: btn('a', undefined, 'background:#b5b5b5;color:#fff'), rightbtn: btn('b', undefined, 'background:#ff6600;color:#000') });
     const looks = footer().map((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color]);
-    expect(looks).toEqual([['#f2f2f2', '#666'], ['#1a8cff', '#fff'], ['#b5b5b5', '#fff'], ['#ff6600', '#000']]);
+    expect(looks).toEqual([['#f2f2f2', '#666'], ['#146cc4', '#fff'], ['#b5b5b5', '#fff'], ['#ff6600', '#000']]);
   });
 
   it('a button runs its action only; the dialog stays until the action closes it', () => {
@@ -249,5 +262,27 @@ describe('widgets on a screen', () => {
     expect(() => vi.advanceTimersByTime(5000)).not.toThrow();
     expect(root.querySelectorAll('.loadingwin-layer')).toHaveLength(0);
     expect(() => InfoWin.close(root)).not.toThrow();
+  });
+});
+
+describe('dialog focus', () => {
+  it('takes the focus when it opens, hands it to the dialog below, and gives it back to the opener at the end', () => {
+    const opener = document.createElement('button');
+    page.appendChild(opener);
+    opener.focus();
+    PopupWin.open(page, { title: '一', content: '甲' });
+    const first = page.querySelector<HTMLElement>('.popwin-box')!;
+    expect(document.activeElement).toBe(first);
+    expect([first.getAttribute('aria-modal'), first.getAttribute('aria-labelledby')]).toEqual(['true', first.firstElementChild!.id]);
+
+    PopupWin.open(page, { title: '二', content: '乙' });
+    const second = page.querySelectorAll<HTMLElement>('.popwin-box')[1]!;
+    expect(document.activeElement).toBe(second);
+    // a stray focus behind the dialogs is pulled back into the topmost one
+    opener.focus();
+    expect(document.activeElement).toBe(second);
+
+    PopupWin.close(page);
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssUrl, escapeHtml, getModel, html, unsafeHTML } from './html.ts';
+import { cssUrl, escapeHtml, getModel, html, unbrokenDates, unsafeHTML } from './html.ts';
 
 /** Parses markup the way the page will and returns its container. */
 function parse(markup: string): HTMLElement {
@@ -87,5 +87,16 @@ describe('cssUrl', () => {
     const el = parse(getModel('<i style="background-image:[u]"></i>', { u: cssUrl('x");color:red;x:url(y') })).querySelector('i')!;
     expect(el.style.color).toBe('');
     expect(el.getAttribute('style')).toBe('background-image:url("x%22%29;color:red;x:url%28y")');
+  });
+});
+
+describe('unbrokenDates', () => {
+  it.each([
+    ['2027-01-01至2027-01-23', '<span class="nobr">2027-01-01</span>至<span class="nobr">2027-01-23</span>'],
+    ['2026-12-24 14:20:25', '<span class="nobr">2026-12-24</span> <span class="nobr">14:20:25</span>'],
+    ['长期有效', '长期有效'],
+    ['<b>2027-1-2</b>', '&lt;b&gt;<span class="nobr">2027-1-2</span>&lt;/b&gt;'],
+  ])('%s', (text, markup) => {
+    expect(unbrokenDates(text).html).toBe(markup);
   });
 });

@@ -53,3 +53,19 @@ export function getModel(template: string, record: Record<string, Content | null
   // Own keys only: "[constructor]" must not write out Object's source.
   return template.replace(/\[([^[\]]*)\]/g, (_m, key: string) => toMarkup(Object.hasOwn(record, key) ? record[key] : undefined));
 }
+
+const DATE_OR_TIME = /\d{4}-\d{1,2}-\d{1,2}|\d{1,2}:\d{2}(?::\d{2})?/g;
+
+/**
+ * A text (escaped) with each date and time kept on one line, so a narrow
+ * screen or large text wraps between them and never inside "2027-01-23".
+ */
+export function unbrokenDates(text: string): SafeHtml {
+  let out = '';
+  let last = 0;
+  for (const m of text.matchAll(DATE_OR_TIME)) {
+    out += escapeHtml(text.slice(last, m.index)) + `<span class="nobr">${escapeHtml(m[0])}</span>`;
+    last = m.index + m[0].length;
+  }
+  return new SafeHtml(out + escapeHtml(text.slice(last)));
+}

@@ -20,6 +20,8 @@ export function browserFrames(): WebFrameHost {
       if (!isWebAddress(url)) return null;
       const frame = document.createElement('iframe');
       frame.className = 'webframe';
+      // A screen reader names the frame; the page's own title is read inside it.
+      frame.title = '网页内容';
       frame.src = url;
       frame.setAttribute('allow', 'geolocation');
       // A framed page may run, post messages, open windows, ask with alert/confirm and download

@@ -66,6 +66,31 @@ describe('carousel', () => {
     }
   });
 
+  it('is read as named banners: a linked one is a button, the copies at the ring ends are hidden', () => {
+    const items = [...area.querySelectorAll<HTMLElement>('.bannerslider-item')].map((el) => [el.tagName, el.getAttribute('aria-label'), el.getAttribute('aria-hidden')]);
+    expect(items).toEqual([
+      ['DIV', null, 'true'],
+      ['BUTTON', '横幅 1/3', null],
+      ['DIV', '横幅 2/3', null],
+      ['BUTTON', '横幅 3/3', null],
+      ['DIV', null, 'true'],
+    ]);
+  });
+
+  it('stays on its banner until swiped when the reader asks for less motion', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    const still = document.createElement('div');
+    Object.defineProperty(still, 'clientWidth', { value: 300 });
+    document.body.append(still);
+    const slider = new Bannerslider(scope);
+    slider.conf({ contain: still, list: [{ img: 'a.png' }, { img: 'b.png' }], speed: SPEED });
+    slider.init();
+    await vi.advanceTimersByTimeAsync(SPEED * 3);
+    expect(slider.position).toBe(0);
+    vi.unstubAllGlobals();
+    still.remove();
+  });
+
   it('follows the finger and turns in either direction on a swipe, endlessly', async () => {
     touch('touchstart', 200);
     touch('touchmove', 150);

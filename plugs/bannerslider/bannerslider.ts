@@ -1,6 +1,7 @@
 /** The banner carousel: endless in both directions, sliding by itself and following swipes. */
 import type { Scope, Timer } from '../../host/scope.ts';
 import { cssUrl, escapeHtml } from '../../tools/html.ts';
+import { reducedMotion } from '../../tools/motion.ts';
 import './bannerslider.css';
 
 export interface BannerEntry {
@@ -64,11 +65,17 @@ export class Bannerslider {
     const area = this.contain;
     if (!area) return;
     this.width = area.clientWidth;
+    // A banner with a link is a button named by its place in the row; the two copies at the ring's ends are hidden from readers.
+    const last = this.list.length - 1;
     const slides = this.list
-      .map(
-        (b, i) =>
-          `<div class="bannerslider-item${b.key ? ' bannerslider-link' : ''}" data-ring="${i}" style="background-image:${escapeHtml(cssUrl(b.img))}"></div>`,
-      )
+      .map((b, i) => {
+        const style = `style="background-image:${escapeHtml(cssUrl(b.img))}"`;
+        const copy = this.n > 0 && (i === 0 || i === last);
+        const named = `aria-label="横幅 ${i}/${this.n}"`;
+        if (copy) return `<div class="bannerslider-item${b.key ? ' bannerslider-link' : ''}" data-ring="${i}" aria-hidden="true" ${style}></div>`;
+        if (b.key) return `<button type="button" class="bannerslider-item bannerslider-link" data-ring="${i}" ${named} ${style}></button>`;
+        return `<div class="bannerslider-item" data-ring="${i}" role="img" ${named} ${style}></div>`;
+      })
       .join('');
     area.innerHTML = `<div class="bannerslider-strip">${slides}</div><div class="bannerslider-dots">${Array.from({ length: this.n }, () => '<i></i>').join('')}</div>`;
     this.strip = area.querySelector<HTMLElement>('.bannerslider-strip');
@@ -131,6 +138,8 @@ export class Bannerslider {
 
   private arm(): void {
     this.timer?.cancel();
+    // Less motion asked for: the banners change only when swiped.
+    if (reducedMotion()) return;
     this.timer = this.scope.after(
       this.speed,
       () => {

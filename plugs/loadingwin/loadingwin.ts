@@ -20,7 +20,7 @@ export const Loadingwin = {
         pending.delete(page);
         const layer = document.createElement('div');
         layer.className = LAYER;
-        layer.innerHTML = `<div class="loadingwin-box"><img class="loadingwin-spinner" src="${spinner}" alt=""><p class="loadingwin-label">${escapeHtml(text)}</p></div>`;
+        layer.innerHTML = `<div class="loadingwin-box" role="status"><img class="loadingwin-spinner" src="${spinner}" alt=""><p class="loadingwin-label">${escapeHtml(text)}</p></div>`;
         page.appendChild(layer);
         setScrollBlock(page, 'loadingwin', true);
       }),

@@ -5,6 +5,7 @@
  */
 import { html, unsafeHTML, type SafeHtml } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
+import { giveBackFocus, holdFocus } from '../common/modal.ts';
 import { closeOnBack } from '../../host/pages.ts';
 import type { Handle } from '../../host/types.ts';
 import './paytype.css';
@@ -49,11 +50,12 @@ export const Paytype = {
   show(page: HTMLElement, request: ChooserRequest, callback: (key: string) => void): void {
     const layer = document.createElement('div');
     layer.className = LAYER;
-    layer.innerHTML = html`<div class="paytype-sheet" role="dialog" aria-modal="true"><div class="paytype-head"><button type="button" class="paytype-close closex" aria-label="关闭"></button></div><div class="paytype-price">￥<b>${request.priceLab}</b></div><div class="paytype-list">${unsafeHTML(request.typelist.map((c) => rowMarkup(c).html).join(''))}</div><button type="button" class="paytype-confirm">确认支付</button></div>`.html;
+    layer.innerHTML = html`<div class="paytype-sheet" role="dialog" aria-modal="true" aria-label="选择支付方式"><div class="paytype-head"><button type="button" class="paytype-close closex" aria-label="关闭"></button></div><div class="paytype-price">￥<b>${request.priceLab}</b></div><div class="paytype-list" role="radiogroup" aria-label="支付方式">${unsafeHTML(request.typelist.map((c) => rowMarkup(c).html).join(''))}</div><button type="button" class="paytype-confirm">确认支付</button></div>`.html;
     page.appendChild(layer);
     selType = request.typelist[0]?.labkey ?? '';
     showTicks(page);
     setScrollBlock(page, SCROLL_BLOCK, true);
+    holdFocus(layer, layer.querySelector<HTMLElement>('.paytype-sheet') ?? layer);
     backKeys.get(page)?.remove();
     backKeys.set(page, closeOnBack(page, () => Paytype.close(page)));
 
@@ -77,7 +79,10 @@ export const Paytype = {
 
   /** Removes every chooser sheet of the page and lets it scroll again. */
   close(page: HTMLElement): void {
-    page.querySelectorAll(`:scope > .${LAYER}`).forEach((el) => el.remove());
+    page.querySelectorAll<HTMLElement>(`:scope > .${LAYER}`).forEach((el) => {
+      el.remove();
+      giveBackFocus(el);
+    });
     setScrollBlock(page, SCROLL_BLOCK, false);
     backKeys.get(page)?.remove();
     backKeys.delete(page);

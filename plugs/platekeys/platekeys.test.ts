@@ -94,7 +94,7 @@ describe('CarplateKey', () => {
       '京 津 渝 沪 冀 晋 辽 吉 黑 苏',
       '浙 皖 闽 赣 鲁 豫 鄂 湘 粤 琼',
       '川 贵 云 陕 甘 青 蒙 桂 宁 新',
-      '[ABC] 藏 使 领 警 学 港 澳 [DEL]',
+      '[ABC] 藏 使 领 警 学 港 澳 [删除]',
     ]);
     tap('ABC');
     expect(display()).toBe('');
@@ -102,7 +102,7 @@ describe('CarplateKey', () => {
       '1 2 3 4 5 6 7 8 9 0',
       'Q W E R T Y U I O P',
       'A S D F G H J K L',
-      '[字] Z X C V B N M [DEL]',
+      '[字] Z X C V B N M [删除]',
     ]);
   });
 
@@ -127,11 +127,11 @@ describe('CarplateKey', () => {
     expect([display(), board()]).toEqual(['浙A12', 'hanzi']);
     tap('警');
     expect([display(), board()]).toEqual(['浙A12警', 'letter']);
-    tap('DEL', 'DEL');
+    tap('删除', '删除');
     expect(display()).toBe('浙A1');
-    tap('DEL', 'DEL', 'DEL');
+    tap('删除', '删除', '删除');
     expect(display()).toBe('');
-    tap('字', 'DEL');
+    tap('字', '删除');
     expect([display(), board()]).toEqual(['', 'hanzi']);
   });
 
@@ -161,7 +161,7 @@ describe('CarplateKey', () => {
     expect(pageScrolls()).toBe(false);
 
     // The hint belongs to the last "完成": correcting the plate leaves it until the next one.
-    tap('DEL', 'DEL', 'DEL', '3', '4', '5');
+    tap('删除', '删除', '删除', '3', '4', '5');
     expect(hint()).toBe('车牌号格式不正确');
     expect(done).not.toHaveBeenCalled();
   });

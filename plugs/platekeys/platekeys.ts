@@ -8,6 +8,7 @@ import { closeOnBack, pageTimer } from '../../host/pages.ts';
 import type { Timer } from '../../host/scope.ts';
 import type { Handle } from '../../host/types.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
+import { giveBackFocus, holdFocus } from '../common/modal.ts';
 import { checkPlate } from './plateformat.ts';
 import delIcon from '../../img/platekeys-del.svg';
 import './platekeys.css';
@@ -83,10 +84,10 @@ function boardMarkup(rows: readonly string[], switchTo: Board, switchLabel: stri
   return rows
     .map((chars, r) => {
       const keys = charKeys(chars).join('');
-      if (r !== last) return `<div class="platekeys-row">${keys}</div>`;
+      if (r !== last) return `<div class="platekeys-row" role="group">${keys}</div>`;
       const switchKey = html`<button type="button" class="platekeys-key platekeys-fn platekeys-switch" data-act="${switchTo}">${switchLabel}</button>`;
-      const delKey = html`<button type="button" class="platekeys-key platekeys-fn platekeys-del" data-act="del" aria-label="DEL"><img src="${delIcon}" alt="" draggable="false"></button>`;
-      return `<div class="platekeys-row platekeys-row-last">${switchKey.html}${keys}${delKey.html}</div>`;
+      const delKey = html`<button type="button" class="platekeys-key platekeys-fn platekeys-del" data-act="del" aria-label="删除"><img src="${delIcon}" alt="" draggable="false"></button>`;
+      return `<div class="platekeys-row platekeys-row-last" role="group">${switchKey.html}${keys}${delKey.html}</div>`;
     })
     .join('');
 }
@@ -128,9 +129,11 @@ const model = {
     panel.className = 'platekeys-layer';
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
+    panel.setAttribute('aria-labelledby', 'platekeys-title');
+    // The display is a live output: each key read out is followed by the plate typed so far.
     panel.innerHTML =
-      '<div class="platekeys-window"><div class="platekeys-title">车牌号码</div>' +
-      '<div class="platekeys-display"></div><div class="platekeys-hint" role="alert"></div></div>' +
+      '<div class="platekeys-window"><div class="platekeys-title" id="platekeys-title">车牌号码</div>' +
+      '<div class="platekeys-display" role="status" aria-labelledby="platekeys-title"></div><div class="platekeys-hint" role="alert"></div></div>' +
       '<div class="platekeys-keyboard"><div class="platekeys-bubble" aria-hidden="true"></div>' +
       '<div class="platekeys-bar"><button type="button" class="platekeys-cancel">取消</button>' +
       '<button type="button" class="platekeys-done">完成</button></div>' +
@@ -219,7 +222,9 @@ function closePanel(state: KeyboardState): void {
   state.bubbleTimer = null;
   state.backKey?.remove();
   state.backKey = null;
-  state.panel?.remove();
+  const panel = state.panel;
+  panel?.remove();
+  if (panel) giveBackFocus(panel);
   state.panel = null;
   state._plate = '';
   state._plateObj = null;
@@ -237,8 +242,13 @@ export const CarplateKey = {
     // A second open replaces the panel rather than stacking two over one plate.
     if (state.panel) closePanel(state);
     // Whatever had focus (a read-only plate field) must not keep the phone's keyboard up.
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    view.showPanel(obj, model.getPanel(state, iptobj, callback));
+    const opener = document.activeElement;
+    if (opener instanceof HTMLElement) opener.blur();
+    // The focus comes back to the button that opened the keyboard, never to a text field.
+    const returnTo = opener instanceof HTMLButtonElement ? opener : null;
+    const panel = model.getPanel(state, iptobj, callback);
+    view.showPanel(obj, panel);
+    holdFocus(panel, panel, undefined, returnTo);
     state.backKey = closeOnBack(obj, () => closePanel(state));
   },
 };

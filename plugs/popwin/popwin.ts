@@ -1,12 +1,13 @@
 /** The modal dialog: a title, a text and up to two buttons that run their caller's action. */
 import { toMarkup, type Content } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
+import { giveBackFocus, holdFocus } from '../common/modal.ts';
 import { ignoreOpeningTap } from '../common/tapguard.ts';
 import './popwin.css';
 
 export interface DialogButton {
   label: Content;
-  /** Replaces the button's default look, e.g. "background:#1a8cff;color:#fff". */
+  /** Replaces the button's default look, e.g. "background:var(--brand);color:#fff". */
   style?: string;
   click: () => void;
 }
@@ -19,6 +20,7 @@ export interface DialogRecord {
 }
 
 const LAYER = 'popwin-layer';
+let dialogCount = 0;
 
 function button(btn: DialogButton, kind: 'left' | 'right', wide: boolean): HTMLButtonElement {
   const el = document.createElement('button');
@@ -35,7 +37,8 @@ export const PopupWin = {
   open(page: HTMLElement, record: DialogRecord): HTMLElement {
     const layer = document.createElement('div');
     layer.className = LAYER;
-    layer.innerHTML = `<div class="popwin-box" role="dialog"><div class="popwin-title">${toMarkup(record.title)}</div><div class="popwin-content">${toMarkup(record.content)}</div></div>`;
+    const id = `popwin-${++dialogCount}`;
+    layer.innerHTML = `<div class="popwin-box" role="dialog" aria-modal="true" aria-labelledby="${id}-t" aria-describedby="${id}-c"><div class="popwin-title" id="${id}-t">${toMarkup(record.title)}</div><div class="popwin-content" id="${id}-c">${toMarkup(record.content)}</div></div>`;
     const box = layer.firstElementChild as HTMLElement;
     if (record.leftbtn) {
       const footer = document.createElement('div');
@@ -49,11 +52,17 @@ export const PopupWin = {
     ignoreOpeningTap(layer);
     page.appendChild(layer);
     setScrollBlock(page, 'popwin', true);
+    // The dialog itself takes the focus, so a screen reader reads its title and text first.
+    holdFocus(layer, box);
     return layer;
   },
 
   close(page: HTMLElement): void {
-    page.querySelectorAll(`:scope > .${LAYER}`).forEach((el) => el.remove());
+    const layers = [...page.querySelectorAll<HTMLElement>(`:scope > .${LAYER}`)].reverse();
+    for (const el of layers) {
+      el.remove();
+      giveBackFocus(el);
+    }
     setScrollBlock(page, 'popwin', false);
   },
 };

@@ -31,14 +31,14 @@ const MARKUP =
     </div>
     <div class="login-field">
       <span class="login-icon login-icon-code" aria-hidden="true"></span>
-      <input id="codeIpt" class="login-input" type="text" maxlength="${CODE_LENGTH}"
+      <input id="codeIpt" class="login-input" type="text" inputmode="numeric" maxlength="${CODE_LENGTH}"
         placeholder="验证码" aria-label="验证码" autocomplete="one-time-code">
       <button type="button" id="codeBtn" class="login-codebtn"></button>
     </div>
     <button type="submit" id="loginBtn" class="login-btn">登录</button>
     <div class="login-links"><button type="button" id="topwdlogin" class="login-link">密码登录</button></div>
   </form>
-  <div id="regdesc" class="login-agree">登录即视为您同意<span class="login-doc">《隐私政策与用户协议》</span></div>`;
+  <div id="regdesc" class="login-agree">登录即视为您同意<button type="button" class="login-doc textlink">《隐私政策与用户协议》</button></div>`;
 
 function el<T extends HTMLElement>(root: HTMLElement, id: string): T {
   return root.querySelector<T>('#' + id)!;

@@ -17,7 +17,7 @@ import {
   weatherRecord,
 } from './model.ts';
 import { rememberCityBrainPage, webPageUrlval, withUserId, withUserIdIfOwn, type WebPageKey } from '../../common/webpages.ts';
-import { layout, showCard, showNotice, showUnread, weatherFaces } from './view.ts';
+import { layout, showCard, showNotice, showUnread, showWeatherSaid, weatherFaces } from './view.ts';
 import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import { startMarquee, type Marquee } from './marquee.ts';
 import { alternate } from './weather.ts';
@@ -157,7 +157,14 @@ class Main {
       else if (action === 'bind') this.openFeature('myplate', true);
       else if (action === 'pay') this.openFeature('paymain', true, this.currentPlate);
     });
-    scope.listen(this.root.querySelector<HTMLElement>('#notice')!, 'click', () => {
+    const notice = this.root.querySelector<HTMLElement>('#notice')!;
+    scope.listen(notice, 'keydown', (ev) => {
+      const key = (ev as KeyboardEvent).key;
+      if (notice.getAttribute('role') !== 'button' || (key !== 'Enter' && key !== ' ')) return;
+      ev.preventDefault();
+      notice.click();
+    });
+    scope.listen(notice, 'click', () => {
       if (this.noticeMsgId) this.ctx.open('msginfo', { ...this.pair, msgid: this.noticeMsgId });
     });
     this.dragRow(this.root.querySelector<HTMLElement>('.main-row')!);
@@ -320,7 +327,9 @@ class Main {
       (reply) => {
         if (!isSuccess(reply)) return;
         const area = this.root.querySelector<HTMLElement>('.main-weather')!;
-        alternate(this.ctx.scope, area, weatherFaces(weatherRecord(reply.bizContent)));
+        const weather = weatherRecord(reply.bizContent);
+        alternate(this.ctx.scope, area, weatherFaces(weather));
+        showWeatherSaid(this.root, weather);
       },
       () => {},
       '1.0',

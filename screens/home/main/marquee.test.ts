@@ -33,6 +33,14 @@ describe('notice marquee', () => {
 
   const last = () => moves.at(-1);
 
+  it('leaves a long text still when the reader asks for less motion', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    startMarquee(scope, text, 300, 900);
+    await vi.advanceTimersByTimeAsync(60000);
+    vi.unstubAllGlobals();
+    expect(moves).toEqual(['translateX(0px) none']);
+  });
+
   it('leaves a text that fits where it is', async () => {
     startMarquee(scope, text, 300, 300);
     await vi.advanceTimersByTimeAsync(60000);

@@ -1,5 +1,6 @@
 /** Scrolls a text that is wider than its line: right to left at 20 ms per pixel, for as long as it is shown. */
 import type { Scope, Timer } from '../../../host/scope.ts';
+import { reducedMotion } from '../../../tools/motion.ts';
 
 export const MS_PER_PX = 20;
 export const START_DELAY_MS = 2000;
@@ -24,7 +25,8 @@ export function startMarquee(scope: Scope, text: HTMLElement, lineWidth: number,
     timer = scope.after(ms + PAUSE_MS, () => runFrom(lineWidth));
   };
   place(0, 0);
-  if (textWidth > lineWidth) timer = scope.after(START_DELAY_MS, () => runFrom(0));
+  // With less motion asked for, the line stays still (a screen reader reads the whole text).
+  if (textWidth > lineWidth && !reducedMotion()) timer = scope.after(START_DELAY_MS, () => runFrom(0));
   return {
     stop() {
       timer?.cancel();

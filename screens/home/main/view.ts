@@ -23,7 +23,7 @@ function tile(t: Tile, cls: string): string {
 export function layout(): string {
   return `
 <header class="titlebar main-titlebar">
-  <div class="main-weather" aria-live="polite"></div>
+  <div class="main-weather-cell" aria-hidden="true"><div class="main-weather"></div><div class="main-weather-sizer"></div></div><p class="main-weather-said visually-hidden"></p>
   <h1 class="titlebar-title">Tolvane</h1>
   <button type="button" id="preBtn" class="main-person" aria-label="我的"><img src="${homeImage('person')}" alt=""></button>
 </header>
@@ -57,6 +57,8 @@ export function showNotice(root: HTMLElement, notice: NoticeRecord): HTMLElement
   if (!notice.isHaveNotice) {
     text.textContent = notice.notice;
     box.classList.remove('main-notice-link');
+    box.removeAttribute('role');
+    box.removeAttribute('tabindex');
     return text;
   }
   const line = noticeLine(notice.notice);
@@ -64,6 +66,9 @@ export function showNotice(root: HTMLElement, notice: NoticeRecord): HTMLElement
     escapeHtml(line.text) +
     (line.more ? `&nbsp;&nbsp;<span class="main-notice-more">查看详情<img src="${homeImage('arrow')}" alt=""></span>` : '');
   box.classList.add('main-notice-link');
+  // The whole line opens the message: one button for a screen reader and a keyboard.
+  box.setAttribute('role', 'button');
+  box.tabIndex = 0;
   return text;
 }
 
@@ -71,6 +76,13 @@ export function showUnread(root: HTMLElement, unread: boolean): void {
   const btn = root.querySelector<HTMLElement>('#preBtn')!;
   btn.classList.toggle('main-person-unread', unread);
   btn.querySelector('img')!.src = homeImage(unread ? 'person-unread' : 'person');
+}
+
+/** Both faces at once for a screen reader, which should not hear the area change every few seconds. */
+export function showWeatherSaid(root: HTMLElement, weather: WeatherRecord): void {
+  root.querySelector<HTMLElement>('.main-weather-said')!.textContent = [weather.tem, weather.traffic].filter(Boolean).join('，');
+  // An unseen copy of the longer face holds the title bar's height while the faces take turns.
+  root.querySelector<HTMLElement>('.main-weather-sizer')!.innerHTML = weatherFaces(weather)[1];
 }
 
 /** The two faces of the weather area: icon with temperature, and the traffic restriction. */

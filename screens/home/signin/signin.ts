@@ -7,6 +7,7 @@ import { StoreKeys } from '../../../tools/storekeys.ts';
 import { tokenFields } from '../../../tools/login.ts';
 import { html, unsafeHTML } from '../../../tools/html.ts';
 import { setScrollBlock } from '../../../plugs/common/scrollblock.ts';
+import { giveBackFocus, holdFocus } from '../../../plugs/common/modal.ts';
 import { SIGN_IN_SERVICE, SIGN_PERIOD_SERVICE, dayCells, dialogTexts, signInMarker, signRecord, type CellLook, type SignRecord } from './model.ts';
 import pointsIcon from '../../../img/signin/points.svg';
 import giftIcon from '../../../img/signin/gift.svg';
@@ -33,7 +34,10 @@ function fetchRecord(ctx: ScreenContext, userToken: string, done: (r: SignRecord
 }
 
 function closeDialog(root: HTMLElement): void {
-  root.querySelector(`:scope > .${LAYER}`)?.remove();
+  const layer = root.querySelector<HTMLElement>(`:scope > .${LAYER}`);
+  if (!layer) return;
+  layer.remove();
+  giveBackFocus(layer);
   setScrollBlock(root, SCROLL_BLOCK, false);
 }
 
@@ -42,9 +46,9 @@ function dialogMarkup(record: SignRecord): string {
   const cells = dayCells(record.singinDays)
     .map((look, i) => html`<li class="signin-day signin-day-${look}"><img src="${ICONS[look]}" alt=""><span>${String(i + 1)}</span></li>`.html)
     .join('');
-  return html`<div class="signin-box${t.signed ? ' signin-box-signed' : ''}" role="dialog" aria-modal="true">
+  return html`<div class="signin-box${t.signed ? ' signin-box-signed' : ''}" role="dialog" aria-modal="true" aria-labelledby="signin-title">
   <button type="button" class="signin-close closex" aria-label="关闭"></button>
-  <h2 class="signin-title">${t.title}</h2>
+  <h2 class="signin-title" id="signin-title">${t.title}</h2>
   <p class="signin-count">${t.count}</p>
   <p class="signin-period">${t.period}</p>
   <p id="siTab" class="signin-week">${t.week}</p>
@@ -64,6 +68,7 @@ function showDialog(ctx: ScreenContext, userToken: string, record: SignRecord): 
   // Once signed in, only "知道了" closes the dialog.
   layer.querySelector<HTMLElement>('.signin-close')!.hidden = signed;
   root.appendChild(layer);
+  holdFocus(layer, layer.querySelector<HTMLElement>('.signin-box') ?? layer);
   setScrollBlock(root, SCROLL_BLOCK, true);
   layer.addEventListener('click', (ev) => {
     const target = ev.target as HTMLElement;

@@ -2,6 +2,7 @@
 import { html } from '../../../tools/html.ts';
 import { sanitizeHtml } from '../../../tools/sanitize.ts';
 import { titleBar } from '../../common/titlebar.ts';
+import { giveBackFocus, holdFocus } from '../../../plugs/common/modal.ts';
 import { messageBody } from '../content.ts';
 import type { MessageRecord, MsgType } from '../message.ts';
 import { closeOnBack } from '../../../host/pages.ts';
@@ -23,8 +24,8 @@ export interface InboxElements {
 export function init(root: HTMLElement): InboxElements {
   root.innerHTML =
     titleBar(TITLE, { right: '<button type="button" class="titlebar-action ml-clear">清空</button>' }) +
-    '<nav class="ml-tabs"><button type="button" class="ml-tab" data-type="person">个人消息</button><button type="button" class="ml-tab" data-type="notice">活动通知</button></nav>' +
-    '<div class="ml-list"></div><div class="ml-footer"></div>';
+    '<div class="ml-tabs" role="tablist"><button type="button" role="tab" class="ml-tab" id="ml-tab-person" aria-controls="ml-panel" data-type="person">个人消息</button><button type="button" role="tab" class="ml-tab" id="ml-tab-notice" aria-controls="ml-panel" data-type="notice">活动通知</button></div>' +
+    '<div id="ml-panel" role="tabpanel"><div class="ml-list"></div><div class="ml-footer"></div></div>';
   const el = (sel: string) => root.querySelector<HTMLElement>(sel)!;
   return { tabs: el('.ml-tabs'), clear: el('.ml-clear'), list: el('.ml-list'), footer: el('.ml-footer') };
 }
@@ -35,11 +36,12 @@ export function setTabs(root: HTMLElement, msgType: MsgType): void {
     tab.classList.toggle('ml-tab-on', on);
     tab.setAttribute('aria-selected', String(on));
   });
+  root.querySelector('#ml-panel')?.setAttribute('aria-labelledby', `ml-tab-${msgType}`);
 }
 
 /** One row: the time above a card that carries the message id. */
 export function messageRow(m: MessageRecord): string {
-  return html`<div class="ml-item"><p class="ml-time">${m.timestr}</p><div class="ml-card" role="button" tabindex="0" data-msgid="${m.msgId}"><h3 class="ml-title">${m.title}</h3><div class="ml-content">${sanitizeHtml(m.content)}</div><p class="ml-more">查看详情</p></div></div>`.html;
+  return html`<div class="ml-item"><p class="ml-time">${m.timestr}</p><div class="ml-card" data-msgid="${m.msgId}"><h3 class="ml-title">${m.title}</h3><div class="ml-content">${sanitizeHtml(m.content)}</div><button type="button" class="ml-more">查看详情</button></div></div>`.html;
 }
 
 const detailBackKeys = new WeakMap<Element, Handle>();
@@ -49,18 +51,23 @@ export function showDetail(root: HTMLElement, m: MessageRecord): void {
   hideDetail(root);
   const layer = document.createElement('section');
   layer.className = DETAIL;
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', DETAIL_TITLE);
   layer.innerHTML = titleBar(DETAIL_TITLE) + `<article class="ml-detail-body">${messageBody(m)}</article>`;
   // A double tap on a row must not follow a link of the message that appears under the finger.
   ignoreOpeningTap(layer);
   root.appendChild(layer);
+  holdFocus(layer);
   // The back key closes the layer as its back arrow does.
   detailBackKeys.set(layer, closeOnBack(root, () => hideDetail(root)));
 }
 
 /** Hides and empties the layer. */
 export function hideDetail(root: HTMLElement): void {
-  const layer = root.querySelector(`:scope > .${DETAIL}`);
+  const layer = root.querySelector<HTMLElement>(`:scope > .${DETAIL}`);
   if (!layer) return;
   detailBackKeys.get(layer)?.remove();
   layer.remove();
+  giveBackFocus(layer);
 }

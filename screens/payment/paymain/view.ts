@@ -1,5 +1,5 @@
 /** The parking payment screen's markup and layers. Only renders; paymain.ts drives it. */
-import { escapeHtml, html, unsafeHTML } from '../../../tools/html.ts';
+import { escapeHtml, html, unbrokenDates, unsafeHTML } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import entryDefault from '../../../img/pay/entry-default.svg';
 import type { ParkInfo, Ticket } from './model.ts';
@@ -47,7 +47,8 @@ export function init(root: HTMLElement, plate: string): void {
 
 export function showInfo(root: HTMLElement, info: ParkInfo): void {
   field(root, 'plate').textContent = info.plate;
-  for (const name of ['parkName', 'intoTime', 'stoplong', 'price'] as const) field(root, name).textContent = info[name];
+  for (const name of ['parkName', 'stoplong', 'price'] as const) field(root, name).textContent = info[name];
+  field(root, 'intoTime').innerHTML = unbrokenDates(info.intoTime).html;
   field(root, 'nowSum').textContent = info.nowSum + '元';
   showAmount(root, info.paysum);
 }
@@ -76,7 +77,7 @@ function removeLayer(root: HTMLElement, cls: string): void {
 }
 
 function ticketCard(t: Ticket, index: number): string {
-  return html`<button type="button" class="pm-card" data-i="${index}"><span class="pm-card-main"><span class="pm-card-title">${t.title}</span><span class="pm-card-desc">${t.desc}</span><span class="pm-card-date">使用日期:${t.validate}<span class="pm-card-tips">${t.tips}</span></span></span><span class="pm-card-price">￥<b>${t.price}</b></span></button>`.html;
+  return html`<button type="button" class="pm-card" data-i="${index}"><span class="pm-card-main"><span class="pm-card-title">${t.title}</span><span class="pm-card-desc">${t.desc}</span><span class="pm-card-date"><span>使用日期:${unbrokenDates(t.validate)}</span><span class="pm-card-tips">${t.tips}</span></span></span><span class="pm-card-price">￥<b>${t.price}</b></span></button>`.html;
 }
 
 /** The coupon chooser: a full page over the screen; a tap on a card picks it. */

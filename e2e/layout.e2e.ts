@@ -1,0 +1,232 @@
+/**
+ * Every screen at the small and the large phone, and with the reader's text at
+ * 200 %: nothing runs off the screen sideways, no text is cut, tap targets are
+ * big enough, and a fixed footer never hides the end of what it sits on.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+  await app.operator('advert', { mode: 'none' });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Parts whose content goes beyond them on purpose, each with its reason. */
+const EXEMPT = [
+  '.main-notice-line', // the notice line scrolls its text as a marquee
+  '.bannerslider-strip', // the carousel slides its banners through its frame
+  '.ml-content', // an inbox row previews three lines; the card opens the whole message
+  '.leaflet-container', // the map pans its tiles and marks through its frame
+];
+
+/** The main action of each screen or layer, which must be at least 44x44. */
+const MAIN_ACTIONS = ['.login-btn', '.card-pay', '.pm-pay', '.paytype-confirm', '.ppl-add', '.myplate-add', '.plate-card-certify', '.check-source', '.setting-logout', '.popwin-btn', '.platekeys-done', '.ip-next'];
+
+interface Problems {
+  overlap: string[];
+  sideways: string[];
+  cut: string[];
+  small: string[];
+  covered: string[];
+}
+
+/** Checks the top screen as it is shown, after scrolling it to its end. */
+function inspect(page: Page): Promise<Problems> {
+  return page.evaluate(async ([exempt, mainActions]) => {
+    const vw = document.documentElement.clientWidth;
+    const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
+    const root = roots[roots.length - 1]!;
+    const name = (el: Element) => {
+      const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+      const text = (el.textContent ?? '').trim().slice(0, 16);
+      return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`;
+    };
+    const visible = (el: HTMLElement) => {
+      if (el.closest(exempt.join(',')) || el.classList.contains('visually-hidden')) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const st = getComputedStyle(el);
+      return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0;
+    };
+    const all = [...root.querySelectorAll<HTMLElement>('*')].filter(visible);
+    // Inside a row that scrolls sideways, what lies beyond the edge is one swipe away.
+    const inScroller = (el: HTMLElement) => {
+      for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
+        const ox = getComputedStyle(p).overflowX;
+        if (ox === 'auto' || ox === 'scroll') return true;
+      }
+      return false;
+    };
+    const sideways = all.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return (r.right > vw + 1 || r.left < -1) && !inScroller(el);
+    });
+    const hasOwnText = (el: HTMLElement) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+    // Text that its box clips, or that spills out of a box of fixed size over what lies next to it.
+    const cut = all.filter((el) => {
+      if (!hasOwnText(el) || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return false;
+      const st = getComputedStyle(el);
+      if (st.display === 'inline') return false;
+      // (a glyph's ascent may poke a pixel or two out of a tight line box; a box that scrolls shows all of it)
+      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      return (!scrolls(st.overflowX) && el.scrollWidth > el.clientWidth + 2) || (!scrolls(st.overflowY) && el.scrollHeight > el.clientHeight + 2);
+    });
+    const targets = all.filter((el) => el.matches('button, [role="button"], [role="tab"], a[href], input[type="checkbox"], input[type="radio"]'));
+    const small = targets.filter((el) => {
+      // A link or button inside a sentence is exempt from the size rule.
+      if (getComputedStyle(el).display.startsWith('inline') && el.parentElement && hasOwnText(el.parentElement)) return false;
+      const r = el.getBoundingClientRect();
+      const least = el.matches(mainActions.join(',')) ? 44 : 24;
+      return r.width < least - 0.5 || r.height < least - 0.5;
+    });
+
+    // Texts and controls that lie over one another; one inside a fixed or sticky bar may lie over what scrolls under it.
+    const bar = (el: HTMLElement) => {
+      for (let p: HTMLElement | null = el; p && p !== root; p = p.parentElement) {
+        const pos = getComputedStyle(p).position;
+        if (pos === 'fixed' || pos === 'sticky') return p;
+      }
+      return null;
+    };
+    const marks = all.filter((el) => hasOwnText(el) || el.matches('button, a[href], input, [role="button"]'));
+    const boxes = marks.map((el) => ({ el, bar: bar(el), rects: [...el.getClientRects()] }));
+    const overlap: string[] = [];
+    const cross = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    boxes.forEach((a, i) => {
+      for (const b of boxes.slice(i + 1)) {
+        if (a.bar !== b.bar || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.rects.some((ra) => b.rects.some((rb) => cross(ra, rb)))) overlap.push(`${name(a.el)} over ${name(b.el)}`);
+      }
+    });
+
+    // Fixed bars at the bottom of the screen, and whether the content ends above them once scrolled to the end.
+    const scroller = document.scrollingElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const vh = window.innerHeight;
+    const footers = all.filter((el) => {
+      const st = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      if (st.position === 'fixed') return r.top > vh / 2 && !el.closest('[class*="layer"], [role="dialog"]');
+      return st.position === 'sticky' && st.bottom !== 'auto';
+    });
+    const covered: string[] = [];
+    for (const bar of footers) {
+      const top = bar.getBoundingClientRect().top;
+      const hidden = all.filter((el) => {
+        if (bar.contains(el) || el.contains(bar) || footers.some((f) => f.contains(el))) return false;
+        if (el.closest('[class*="layer"], [role="dialog"]')) return false;
+        if (el.children.length > 0 && !hasOwnText(el)) return false;
+        const r = el.getBoundingClientRect();
+        return r.bottom > top + 1 && r.top < vh;
+      });
+      covered.push(...hidden.map((el) => `${name(el)} under ${name(bar)}`));
+    }
+    scroller.scrollTop = 0;
+    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered };
+  }, [EXEMPT, MAIN_ACTIONS] as const);
+}
+
+/** The reader's text size, as the root's font size of every page the phone loads. */
+async function textSize(page: Page, size: string): Promise<void> {
+  await page.addInitScript((value) => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = value));
+  }, size);
+}
+
+const SIZES: { label: string; width: number; height: number; text: string }[] = [
+  { label: '320x568', width: 320, height: 568, text: '100%' },
+  { label: '414x896', width: 414, height: 896, text: '100%' },
+  { label: '320x568-text200', width: 320, height: 568, text: '200%' },
+];
+
+describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
+  it('every screen fits, keeps its text whole and its targets big, and no footer hides its last row', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
+    await textSize(page, text);
+    const pair = `userid=${userId}&usertoken=${userToken}`;
+    const { id: msgId } = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
+    const plate = encodeURIComponent('浙A12345');
+    const screens: [string, string][] = [
+      ['main', '/main'],
+      ['login', '/login'],
+      ['mine', `/mine?${pair}`],
+      ['setting', `/setting?${pair}`],
+      ['myplate', `/myplate?${pair}`],
+      ['myplatecheck', `/myplatecheck?${pair}&plate=${encodeURIComponent('浙D12345')}`],
+      ['payplatelist', `/payplatelist?${pair}`],
+      ['paymain', `/paymain?${pair}&plate=${plate}`],
+      ['recordlist', `/recordlist?${pair}`],
+      ['msglist', `/msglist?${pair}`],
+      ['question', '/question'],
+      ['questioninfo', '/questioninfo?type=1'],
+      ['docregister', '/docregister'],
+      ['aboutus', '/aboutus'],
+      ['error', '/error?page=nosuch'],
+      ['msginfo', `/msginfo?usertoken=${userToken}&msgid=${msgId}`],
+      ['invotype', `/invotype?${pair}`],
+      ['invoparklist', `/invoparklist?${pair}&type=parking`],
+      ['invorecordlist', `/invorecordlist?${pair}`],
+      ['mappark', `/mappark?${pair}`],
+      ['qrscanshow', `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`],
+    ];
+    const found: Record<string, Problems> = {};
+    for (const [name, path] of screens) {
+      await page.goto(app.sandbox.url + path);
+      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
+      await page.waitForLoadState('networkidle');
+      await page.locator('#splash').waitFor({ state: 'hidden' });
+      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
+      const problems = await inspect(page);
+      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+    }
+
+    // A record's detail, reached as a driver does, from the list.
+    await page.goto(app.sandbox.url + `/recordlist?${pair}`);
+    await screen(page, 'recordlist').locator('.rl-card').first().tap();
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('recordinfo');
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-recordinfo.png`, fullPage: true });
+    const detail = await inspect(page);
+    if (Object.values(detail).some((list) => list.length)) found.recordinfo = detail;
+
+    expect(found).toEqual({});
+  });
+
+  it('the consent dialog, the plate keyboard and the channel chooser fit too', async () => {
+    const page = await app.phone({ viewport: { width, height } });
+    await textSize(page, text);
+    const found: Record<string, Problems> = {};
+    const check = async (name: string) => {
+      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });
+      const problems = await inspect(page);
+      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+    };
+
+    await page.goto(app.sandbox.url + '/main');
+    await page.locator('.popwin-layer').waitFor();
+    await page.locator('#splash').waitFor({ state: 'hidden' });
+    await check('consent');
+    await page.locator('.popwin-btn-right').tap();
+
+    const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000001' });
+    const pair = `userid=${userId}&usertoken=${userToken}`;
+    await page.goto(app.sandbox.url + `/payplatelist?${pair}`);
+    await screen(page, 'payplatelist').locator('.ppl-add').tap();
+    await page.locator('.platekeys-layer').waitFor();
+    await check('platekeys');
+
+    await page.goto(app.sandbox.url + `/paymain?${pair}&plate=${encodeURIComponent('浙A12345')}`);
+    await page.waitForLoadState('networkidle');
+    await screen(page, 'paymain').locator('.pm-pay').tap();
+    await page.locator('.paytype-sheet').waitFor();
+    await check('paytype');
+
+    expect(found).toEqual({});
+  });
+});
