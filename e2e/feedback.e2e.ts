@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
+import { expectAccessible } from './a11y.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -175,14 +176,19 @@ describe('feedback', () => {
     });
 
     it('shows a reply and a feedback in progress in the detail', async () => {
-      const { page, userId } = await loggedInPhone(app, '13800000001');
+      const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
       const h5 = where === 'h5' ? 'tolvane-h5/' : '';
       const ext = where === 'h5' ? '.html' : '';
+      await page.goto(`${app.sandbox.url}/${h5}feedadd${ext}?userid=${userId}&usertoken=${userToken}&orderid=H1`);
+      await expect.poll(() => page.locator('.fa-phone').inputValue()).toBe('13800000001');
+      await expectAccessible(page, `feedadd (${where})`);
       await page.goto(`${app.sandbox.url}/${h5}feedlist${ext}?userid=${userId}`);
       await page.locator('.fl-item').nth(1).waitFor({ timeout: 5000 });
       expect(await page.locator('.fl-flag').allTextContents()).toEqual(['处理中', '已回复']);
+      await expectAccessible(page, `feedlist (${where})`);
       await page.locator('.fl-more').nth(1).tap();
       await expect.poll(() => page.locator('.fi-bubble').textContent()).toMatch(/^感谢您的反馈！/);
+      await expectAccessible(page, `feedinfo (${where})`);
       await page.goBack();
       await page.locator('.fl-more').first().tap();
       await expect.poll(() => page.locator('.fi-bubble').textContent()).toBe('正在处理中，请稍后...');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
+import { expectAccessible } from './a11y.ts';
 import { expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 
 let app: App;
@@ -37,6 +38,7 @@ describe('violation query', () => {
     const { page } = await loggedInPhone(app, '13800000001');
     await openQuery(page);
     await page.screenshot({ path: `${SHOTS_DIR}/breakrule.png` });
+    await expectAccessible(page, 'breakrule');
     await query(page, '浙A12345', ' E12345 ', 'LSVAB2BR5JN123456'); // trimmed; the whole frame number as typed
     await expect.poll(() => topScreen(page)).toBe('breakrulelist');
     const cards = list(page).locator('.bl-card');
@@ -45,6 +47,7 @@ describe('violation query', () => {
     expect(await list(page).locator('.bl-tips').textContent()).toBe('以下均为未处理');
     expect(await cards.locator('.bl-fine').allTextContents()).toEqual(['罚款200元 记3分', '罚款150.00元 记0分', '罚款100元 记1分']);
     await page.screenshot({ path: `${SHOTS_DIR}/breakrulelist.png` });
+    await expectAccessible(page, 'breakrulelist');
 
     await cards.nth(1).tap();
     const panel = list(page).getByRole('dialog', { name: '查看详情' });
@@ -58,9 +61,11 @@ describe('violation query', () => {
       ['违法时间', '2026-10-18 19:05:00'],
     ]);
     await page.screenshot({ path: `${SHOTS_DIR}/breakrule-detail.png` });
+    await expectAccessible(page, 'violation detail');
     // the panel's back arrow and the back key close it, not the screen
     await panel.getByRole('button', { name: '返回' }).tap();
     expect(await panel.count()).toBe(0);
+    expect(await cards.nth(1).evaluate((card) => card === document.activeElement)).toBe(true); // back where the driver was
     await cards.nth(2).tap();
     expect(await panel.locator('dd').first().textContent()).toBe('驾驶机动车不按规定车道行驶的');
     await page.goBack();

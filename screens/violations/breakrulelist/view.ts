@@ -4,6 +4,7 @@ import { titleBar } from '../../common/titlebar.ts';
 import { closeOnBack } from '../../../host/pages.ts';
 import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
 import type { Handle } from '../../../host/types.ts';
+import { giveBackFocus, holdFocus } from '../../../plugs/common/modal.ts';
 import { fineText, scoreText, type Violation } from '../model.ts';
 
 export const TITLE = '违法处理';
@@ -64,7 +65,8 @@ export function showInfo(root: HTMLElement, v: Violation): void {
   ignoreOpeningTap(panel);
   root.appendChild(panel);
   backKeys.set(panel, closeOnBack(root, () => hideInfo(root)));
-  panel.querySelector<HTMLElement>('.backcls')?.focus();
+  // The focus goes into the panel and back to the card it came from.
+  holdFocus(panel);
 }
 
 export function hideInfo(root: HTMLElement): void {
@@ -72,4 +74,5 @@ export function hideInfo(root: HTMLElement): void {
   if (!panel) return;
   backKeys.get(panel)?.remove();
   panel.remove();
+  giveBackFocus(panel as HTMLElement);
 }
