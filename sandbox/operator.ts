@@ -104,6 +104,11 @@ const FORMS = html`
 </form>
 <form data-action="sms-code">
   <label>Latest SMS code of <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
+  <label>for <select name="biztype">
+      <option value="11">login</option>
+      <option value="12">password reset</option>
+      <option value="13">phone change</option>
+    </select></label>
   <button>Show code</button>
 </form>
 <form data-action="enter">
@@ -154,6 +159,14 @@ const FORMS = html`
       <option value="P0571003">P0571003 钱江新城</option>
     </select></label>
   <button>Grant</button>
+</form>
+<form data-action="expire-coupon">
+  <label>Coupon id <input name="couponId" inputmode="numeric" size="5"></label>
+  <button>Expire</button>
+</form>
+<form data-action="spend-coupon">
+  <label>Coupon id <input name="couponId" inputmode="numeric" size="5"></label>
+  <button>Spend</button>
 </form>
 <form data-action="park-spaces">
   <label>Map car park <input name="park" placeholder="P0571001" size="9"></label>

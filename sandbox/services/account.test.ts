@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { callService, loginPair, operator, testSandbox } from '../testing.ts';
-import { CODE_LIFETIME_MS, RESEND_GAP_MS } from './account.ts';
+import { CODE_LIFETIME_MS, MAX_WRONG_PASSWORDS, PASSWORD_REST_MS, PASSWORD_RESTING_TEXT, RESEND_GAP_MS } from './account.ts';
+import { passwordDigest } from '../../tools/password.ts';
 
 const env = testSandbox();
 
@@ -116,5 +117,62 @@ describe('home screen services', () => {
     });
     const other = await loginPair(env.sb.url, '13800000003');
     expect((await first(other.userToken)).bizContent).toMatchObject({ redPoint: '0', newsContent: '' });
+  });
+});
+
+describe('password', () => {
+  const digest = (pwd: string) => passwordDigest(pwd);
+  const sendReset = async (mobile: string) => {
+    expect((await callService(env.sb.url, 'SmsCodeService', { biztype: '12', mobile })).resultCode).toBe(200);
+    return String((await operator(env.sb.url, 'sms-code', { mobile, biztype: '12' })).json.code);
+  };
+  const reset = (mobile: string, veriCode: string, pwd: string) =>
+    callService(env.sb.url, 'ResetPwdService', { veriCode, loginName: mobile, newPwd: digest(pwd) });
+  const pwdLogin = (mobile: string, pwd: string) =>
+    callService(env.sb.url, 'LoginPwdService', { password: digest(pwd), loginName: mobile, registerType: '1' });
+
+  it('logs in only with the password set through a reset code, and keeps only a salted hash of the digest', async () => {
+    expect((await pwdLogin('13800000001', 'abc123')).resultMsg).toBe('该账号尚未设置密码，请使用验证码登录');
+    expect((await pwdLogin('13999999999', 'abc123')).resultMsg).toBe('该账号尚未设置密码，请使用验证码登录'); // an unknown number gets the same answer
+
+    const code = await sendReset('13800000001');
+    expect((await reset('13800000001', code, 'abc123')).resultCode).toBe(200);
+    expect((await reset('13800000001', code, 'other1')).resultMsg).toBe('验证码错误'); // one use per code
+
+    const ok = await pwdLogin('13800000001', 'abc123');
+    expect(ok.resultCode).toBe(200);
+    const { userToken } = ok.bizContent as { userToken: string };
+    expect((await callService(env.sb.url, 'UserInfoService', { userToken, userTokenType: '1' })).resultCode).toBe(200);
+    expect((await pwdLogin('13800000001', 'abc124')).resultMsg).toBe('手机号或密码错误');
+
+    const stored = JSON.stringify(env.sb.db.prepare('SELECT * FROM passwords').all());
+    expect(stored).not.toContain(digest('abc123'));
+    expect(stored).not.toContain(digest('abc123').toLowerCase());
+    const state = JSON.stringify((await (await fetch(env.sb.url + '/sandbox/api/state')).json()) as unknown);
+    expect(state).not.toContain(digest('abc123'));
+    expect(state).toContain('"mobile":"13800000001","password":"set"');
+  });
+
+  it('rests the password login after five wrong passwords in a row, until a quarter of an hour has passed', async () => {
+    const mobile = '13800000004';
+    expect((await login(mobile, await sendCode(mobile))).resultCode).toBe(200); // the number becomes an account
+    env.clock += RESEND_GAP_MS;
+    expect((await reset(mobile, await sendReset(mobile), 'right1')).resultCode).toBe(200);
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) expect((await pwdLogin(mobile, `wrong${i}`)).resultMsg).toBe('手机号或密码错误');
+    expect((await pwdLogin(mobile, 'right1')).resultMsg).toBe(PASSWORD_RESTING_TEXT);
+    env.clock += PASSWORD_REST_MS;
+    expect((await pwdLogin(mobile, 'right1')).resultCode).toBe(200);
+  });
+
+  it('takes only a reset code that was sent to that number', async () => {
+    const login = await sendCode('13800000002'); // a login code is no reset code
+    expect((await reset('13800000002', login, 'abc123')).resultMsg).toBe('验证码错误');
+    env.clock += RESEND_GAP_MS;
+    const code = await sendReset('13800000002');
+    expect((await reset('13800000003', code, 'abc123')).resultMsg).toBe('验证码错误');
+    expect((await callService(env.sb.url, 'ResetPwdService', { veriCode: code, loginName: '13800000002', newPwd: 'abc123' })).resultMsg).toBe(
+      '密码格式不正确',
+    ); // never the password in clear
+    expect((await reset('13800000002', code, 'abc123')).resultCode).toBe(200);
   });
 });

@@ -84,14 +84,53 @@ export function grantCoupon(
   return Number(lastInsertRowid);
 }
 
-/** Demo coupons of 13800000001: two usable at the demo stay's car park, one used, one elsewhere, one expired. */
-const DEMO_COUPONS: readonly { name: string; value: number; parkNum: string; from: number; to: number; used?: boolean }[] = [
-  { name: '5元停车券', value: 500, parkNum: 'P0571001', from: -10, to: 30 },
-  { name: '10元停车券', value: 1000, parkNum: 'P0571001', from: -10, to: 30 },
-  { name: '3元停车券', value: 300, parkNum: 'P0571001', from: -20, to: 30, used: true },
-  { name: '8元停车券', value: 800, parkNum: 'P0571002', from: -10, to: 30 },
-  { name: '2元停车券', value: 200, parkNum: '', from: -40, to: -1 },
-];
+interface DemoCoupon {
+  name: string;
+  value: number;
+  parkNum: string;
+  /** Validity in days from today (negative: in the past). */
+  from: number;
+  to: number;
+  used?: boolean;
+}
+
+/**
+ * Demo coupons. 13800000001: two usable at the demo stay's car park, one
+ * used, one elsewhere, one expired. 13800000002 and 13800000003 have theirs
+ * at 钱江新城 only, so the other car parks offer them none; 13800000003 has
+ * more than one page of unused ones.
+ */
+const DEMO_COUPONS: Record<string, readonly DemoCoupon[]> = {
+  '13800000001': [
+    { name: '5元停车券', value: 500, parkNum: 'P0571001', from: -10, to: 30 },
+    { name: '10元停车券', value: 1000, parkNum: 'P0571001', from: -10, to: 30 },
+    { name: '3元停车券', value: 300, parkNum: 'P0571001', from: -20, to: 30, used: true },
+    { name: '8元停车券', value: 800, parkNum: 'P0571002', from: -10, to: 30 },
+    { name: '2元停车券', value: 200, parkNum: '', from: -40, to: -1 },
+  ],
+  '13800000002': [
+    { name: '6元停车券', value: 600, parkNum: 'P0571003', from: -5, to: 60 },
+    { name: '4元停车券', value: 400, parkNum: 'P0571003', from: -30, to: 30, used: true },
+    { name: '1.5元停车券', value: 150, parkNum: 'P0571003', from: -60, to: -3 },
+  ],
+  '13800000003': [
+    ...Array.from({ length: 12 }, (_, i) => ({ name: `新用户停车券${i + 1}`, value: 100 * (i + 1), parkNum: 'P0571003', from: -1, to: 10 + i })),
+    { name: '周末停车券', value: 800, parkNum: 'P0571003', from: -20, to: 20, used: true },
+    { name: '节日停车券', value: 1200, parkNum: 'P0571003', from: -50, to: -10 },
+  ],
+};
+
+function couponId(value: unknown): number {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(id)) throw new OperatorError('couponId must be a coupon id (digits)');
+  return id;
+}
+
+function couponById(db: Db, id: number): CouponRow {
+  const row = db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined;
+  if (!row) throw new OperatorError(`no coupon with id ${id}`);
+  return row;
+}
 
 function positiveInt(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
@@ -102,17 +141,19 @@ export const coupons: SandboxModule = {
   name: 'coupons',
   schema,
   seed(db, now) {
-    const user = findUserByMobile(db, '13800000001');
-    if (!user) return;
-    for (const c of DEMO_COUPONS) {
-      grantCoupon(db, user.id, {
-        name: c.name,
-        value: c.value,
-        parkNum: c.parkNum,
-        startDate: dayOffset(now, c.from),
-        endDate: dayOffset(now, c.to),
-        used: c.used,
-      });
+    for (const [mobile, list] of Object.entries(DEMO_COUPONS)) {
+      const user = findUserByMobile(db, mobile);
+      if (!user) continue;
+      for (const c of list) {
+        grantCoupon(db, user.id, {
+          name: c.name,
+          value: c.value,
+          parkNum: c.parkNum,
+          startDate: dayOffset(now, c.from),
+          endDate: dayOffset(now, c.to),
+          used: c.used,
+        });
+      }
     }
   },
   register(registry) {
@@ -155,6 +196,21 @@ export const coupons: SandboxModule = {
       const now = sb.now();
       const id = grantCoupon(sb.db, user.id, { name, value, parkNum, startDate: dayText(now), endDate: dayOffset(now, days) });
       return { couponId: String(id), name, value, park: parkNum };
+    },
+    /** {couponId}: the coupon's validity ends yesterday. A used coupon stays used. */
+    'expire-coupon'(body, sb) {
+      const row = couponById(sb.db, couponId(body.couponId));
+      const yesterday = dayOffset(sb.now(), -1);
+      sb.db
+        .prepare('UPDATE coupons SET end_date = ?, start_date = MIN(start_date, ?) WHERE id = ?')
+        .run(yesterday, yesterday, row.id);
+      return { couponId: String(row.id), state: couponState(couponById(sb.db, row.id), sb.now()) };
+    },
+    /** {couponId}: the coupon is spent, as a payment would spend it. */
+    'spend-coupon'(body, sb) {
+      const row = couponById(sb.db, couponId(body.couponId));
+      markCouponUsed(sb.db, row.id);
+      return { couponId: String(row.id), state: '2' };
     },
   },
   state(db, now) {

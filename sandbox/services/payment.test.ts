@@ -226,11 +226,12 @@ describe('stay deletion and certification test', () => {
   });
 
   it('grants a coupon from the operator interface', async () => {
+    const call = await as('13800000003');
+    const unused = async () => (await call('card.CouponGrantPageQueryService', { pageNum: 1, pageSize: '10', couponTicketState: '1' })).biz.totalCount;
+    const before = await unused();
     const { json } = await operator(env.sb.url, 'grant-coupon', { mobile: '13800000003', value: 600, park: 'P0571003' });
     expect(json).toMatchObject({ name: '6元停车券', value: 600 });
     expect((await operator(env.sb.url, 'grant-coupon', { mobile: '13800000003', value: 0 })).status).toBe(400);
-    const call = await as('13800000003');
-    const { biz } = await call('card.CouponGrantPageQueryService', { pageNum: 1, pageSize: '10', couponTicketState: '1' });
-    expect(biz.totalCount).toBe(1);
+    expect(await unused()).toBe(Number(before) + 1);
   });
 });

@@ -4,6 +4,8 @@
  * can show the last known profile before the server answers.
  */
 import type { DeviceStorage } from '../../host/types.ts';
+import type { ScreenContext } from '../context.ts';
+import { tokenFields } from '../../tools/login.ts';
 import { StoreKeys } from '../../tools/storekeys.ts';
 import { isRecord, recordField, textField } from '../../tools/fields.ts';
 import defaultAvatarUrl from '../../img/mine2/headimg-defult.png';
@@ -57,4 +59,13 @@ export function avatarSrc(img: string): string {
   if (img === DEFAULT_AVATAR) return defaultAvatarUrl;
   if (img === NO_AVATAR) return noAvatarUrl;
   return img;
+}
+
+/** Asks for the profile; a success is cached and shown, a failure toasts and leaves what is shown. */
+export function fetchProfile(ctx: ScreenContext, userToken: string, show: (info: Profile) => void): void {
+  ctx.http.call('UserInfoService', tokenFields(userToken), (reply) => {
+    const info = profileFromAnswer(reply.bizContent);
+    cacheProfile(ctx.host.storage, info);
+    show(info);
+  });
 }

@@ -1,7 +1,8 @@
 /** Screen `login`: log in with the phone number and a code sent by SMS. */
 import type { ScreenContext } from '../../context.ts';
 import { NETWORK_ERROR_TEXT } from '../../../tools/http.ts';
-import { loginParams, removeLoginRecord, writeLoginRecord } from '../../../tools/login.ts';
+import { removeLoginRecord } from '../../../tools/login.ts';
+import { enterAsLoggedIn } from '../loggedin.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
 import { sendSmsCode } from '../codebutton.ts';
 import {
@@ -49,8 +50,7 @@ export function start(ctx: ScreenContext): void {
         // On the page rather than this screen: the screen goes away at once
         // and the message should still be read over the home screen.
         InfoWin.show(document.body, LoginTexts.loggedIn);
-        writeLoginRecord(host.storage, log.tel, outcome.pair);
-        ctx.reset('main', loginParams(outcome.pair));
+        enterAsLoggedIn(ctx, log.tel, outcome.pair);
       },
       () => toast(NETWORK_ERROR_TEXT),
       '1.0',

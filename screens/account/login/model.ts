@@ -35,14 +35,17 @@ export function checkPhone(tel: string): string | null {
   return null;
 }
 
+/** The code check of the login and password screens; another screen may ask for fewer characters. */
+export function checkCode(code: string, min: number = CODE_LENGTH, shortText: string = LoginTexts.codeShort): string | null {
+  const text = code.trim();
+  if (text === '') return LoginTexts.codeEmpty;
+  if (text.length < min) return shortText;
+  return null;
+}
+
 /** The checks of the login button, in order; the first failure's toast, or null. */
 export function checkLogin(log: LoginInput): string | null {
-  const phone = checkPhone(log.tel);
-  if (phone) return phone;
-  const code = log.code.trim();
-  if (code === '') return LoginTexts.codeEmpty;
-  if (code.length < CODE_LENGTH) return LoginTexts.codeShort;
-  return null;
+  return checkPhone(log.tel) ?? checkCode(log.code);
 }
 
 export function trimInput(log: LoginInput): LoginInput {

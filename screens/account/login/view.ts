@@ -2,7 +2,8 @@
 import type { Scope, Timer } from '../../../host/scope.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { createCodeButton } from '../codebutton.ts';
-import { showsClear, PHONE_LENGTH, CODE_LENGTH, type LoginInput } from './model.ts';
+import { bindClear } from '../clearcontrol.ts';
+import { PHONE_LENGTH, CODE_LENGTH, type LoginInput } from './model.ts';
 
 /** The agreement line comes back this long after the focus has left the inputs. */
 export const AGREEMENT_RESHOW_MS = 2000;
@@ -53,15 +54,7 @@ export function init(root: HTMLElement, scope: Scope, actions: LoginActions): vo
   tel.value = '';
   code.value = '';
 
-  scope.listen(tel, 'input', () => {
-    clear.hidden = !showsClear(tel.value);
-  });
-  // Keep the focus (and the keyboard) in the phone input while its clear control is tapped.
-  scope.listen(clear, 'mousedown', (ev) => ev.preventDefault());
-  scope.listen(clear, 'click', () => {
-    tel.value = '';
-    clear.hidden = true;
-  });
+  bindClear(scope, tel, clear);
 
   // The fixed line would ride up over the form with the keyboard: hide it while
   // typing. One timer for both inputs, so moving from one to the other never

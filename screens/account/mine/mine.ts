@@ -1,7 +1,7 @@
 /** Screen `mine`: the account hub with the profile, the unread-message button and the menu. */
 import type { ScreenContext } from '../../context.ts';
 import { tokenFields } from '../../../tools/login.ts';
-import { cacheProfile, initialProfile, profileFromAnswer, withCachedProfile, type Profile } from '../profile.ts';
+import { fetchProfile, initialProfile, withCachedProfile, type Profile } from '../profile.ts';
 import { webPageUrlval } from '../../common/webpages.ts';
 import { DEV_TARGET, menuEntry, msglistParams, unreadState, type MenuTarget, type UnreadState } from './model.ts';
 import { MARKUP, showMsg, showinfo } from './view.ts';
@@ -62,11 +62,7 @@ class Mine {
   }
 
   getinfo(): void {
-    this.ctx.http.call('UserInfoService', tokenFields(this.userToken), (reply) => {
-      const info = profileFromAnswer(reply.bizContent);
-      cacheProfile(this.ctx.host.storage, info);
-      this.setinfo(info);
-    });
+    fetchProfile(this.ctx, this.userToken, (info) => this.setinfo(info));
   }
 
   setinfo(info: Profile): void {

@@ -1,14 +1,14 @@
 /** Plate certification: the upload file, the answers of the upload and how the picture fits its area. */
-import { bizRecord, isSuccess, UPLOAD_FAILED_TEXT, type Reply } from '../../../tools/http.ts';
+import { PictureTexts } from '../../common/picture.ts';
 import { tokenFields } from '../../../tools/login.ts';
 import type { PictureOptions, PictureSource } from '../../../host/types.ts';
+
+export { base64Bytes, uploadOutcome, type UploadOutcome } from '../../common/picture.ts';
 
 export const PLATE_APPLY_SERVICE = 'PlateApplyService';
 
 export const CheckTexts = {
-  pictureFailed: '上传失败,请重试',
-  uploadFailed: UPLOAD_FAILED_TEXT,
-  noPictureUrl: '上传失败',
+  ...PictureTexts,
   noPicture: '请选择图片',
   submitted: '上传成功，请等待审核',
   processing: '正在处理',
@@ -41,28 +41,6 @@ export function uploadFileName(at: Date): string {
     pad(at.getSeconds()) +
     pad(at.getMilliseconds(), 3)
   );
-}
-
-/** The bytes of Base64 text (a "data:" prefix tolerated); null when it is not Base64. */
-export function base64Bytes(text: string): Uint8Array<ArrayBuffer> | null {
-  const body = text.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
-  if (body === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(body)) return null;
-  try {
-    const binary = atob(body);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
-
-export type UploadOutcome = { ok: true; pictureUrl: string } | { ok: false; message: string };
-
-export function uploadOutcome(reply: Reply): UploadOutcome {
-  if (!isSuccess(reply)) return { ok: false, message: CheckTexts.uploadFailed };
-  const url = bizRecord(reply).pictureUrl;
-  return typeof url === 'string' && url.trim() !== '' ? { ok: true, pictureUrl: url } : { ok: false, message: CheckTexts.noPictureUrl };
 }
 
 export function applyRequest(userToken: string, plate: string, pictureUrl: string) {
