@@ -182,6 +182,16 @@ describe('feedback', () => {
       await page.goto(`${app.sandbox.url}/${h5}feedadd${ext}?userid=${userId}&usertoken=${userToken}&orderid=H1`);
       await expect.poll(() => page.locator('.fa-phone').inputValue()).toBe('13800000001');
       await expectAccessible(page, `feedadd (${where})`);
+      // "联系我们" hands the service number to the phone's dialler (a tel: link in a browser)
+      await page.evaluate(() => {
+        const dialled: string[] = [];
+        (window as unknown as { dialled: string[] }).dialled = dialled;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          dialled.push(this.href);
+        };
+      });
+      await page.getByRole('button', { name: '联系我们' }).tap();
+      expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:4000000000']);
       await page.goto(`${app.sandbox.url}/${h5}feedlist${ext}?userid=${userId}`);
       await page.locator('.fl-item').nth(1).waitFor({ timeout: 5000 });
       expect(await page.locator('.fl-flag').allTextContents()).toEqual(['处理中', '已回复']);
