@@ -12,6 +12,7 @@ import type { ScreenContext } from './screens/context.ts';
 import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
+import { blockInput } from './tools/inputcover.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
 
 /**
@@ -22,13 +23,6 @@ function resolveScreen(name: string, params?: QueryParams | string): [string, Qu
   if (isScreen(name)) return [name, params];
   const query = buildQuery(params);
   return ['error', { page: encodeURIComponent(query ? `${name}?${query}` : name) }];
-}
-
-function blockInput(root: HTMLElement) {
-  const cover = document.createElement('div');
-  cover.className = 'input-cover';
-  root.appendChild(cover);
-  return { remove: () => cover.remove() };
 }
 
 function contextFor(host: Host, entry: ScreenEntry, surface: PageSurface): ScreenContext {

@@ -84,6 +84,38 @@ const startPreloads: Plugin = {
   },
 };
 
+const H5_SOURCE = 'screens/feedback/h5';
+const H5_OUT = 'tolvane-h5';
+const H5_PAGES = ['feedadd', 'feedlist', 'feedinfo'];
+
+const h5Pages: Plugin = {
+  // The feedback screens built a second time, on their own, as the operator's H5 pages in
+  // dist/tolvane-h5/: they share the app's source but none of its chunks, so neither loads the
+  // other's code, and they are no part of the app's content. Asset addresses are relative, for
+  // whichever H5 server serves them.
+  name: 'h5-feedback-pages',
+  apply: 'build',
+  // Written before the hot update's manifest is made, which leaves these pages out.
+  async writeBundle() {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      root: resolve(H5_SOURCE),
+      base: './',
+      define: { __TOLVANE_SETTINGS__: JSON.stringify(overrides) },
+      build: {
+        outDir: resolve(OUT_DIR, H5_OUT),
+        emptyOutDir: true,
+        copyPublicDir: false,
+        target: 'es2020',
+        assetsInlineLimit: 0,
+        modulePreload: { polyfill: false },
+        rolldownOptions: { input: Object.fromEntries(H5_PAGES.map((page) => [page, resolve(H5_SOURCE, `${page}.html`)])) },
+      },
+    });
+  },
+};
+
 const hotUpdateFiles: Plugin = {
   // The service worker, the hot code update settings with this build's release and content address,
   // the manifest of the build's files with their hashes, and the gzip copies.
@@ -109,7 +141,7 @@ const hotUpdateFiles: Plugin = {
     config.release = release;
     const manifest: ManifestEntry[] = filesUnder(out)
       .map((path) => webPath(out, path))
-      .filter(isContentFile)
+      .filter((file) => isContentFile(file) && !file.startsWith(H5_OUT + '/'))
       .sort()
       .map((file) => ({ file, hash: createHash('sha256').update(readFileSync(join(out, file))).digest('hex') }));
     writeFileSync(join(out, CONFIG_FILE), JSON.stringify(config, null, 2) + '\n');
@@ -157,7 +189,7 @@ export default defineConfig({
       input: { index: 'index.html', 'error-empty': 'error-empty.html' },
     },
   },
-  plugins: [startPreloads, hotUpdateFiles],
+  plugins: [startPreloads, hotUpdateFiles, h5Pages],
   test: {
     include: ['{tools,host,plugs,screens,sandbox,config}/**/*.test.ts'],
     environment: 'happy-dom',

@@ -21,11 +21,12 @@ const EXEMPT = [
   '.main-notice-line', // the notice line scrolls its text as a marquee
   '.bannerslider-strip', // the carousel slides its banners through its frame
   '.ml-content', // an inbox row previews three lines; the card opens the whole message
+  '.fl-title', // a feedback row shows one line of the text with an ellipsis; its detail shows it whole
   '.leaflet-container', // the map pans its tiles and marks through its frame
 ];
 
 /** The main action of each screen or layer, which must be at least 44x44. */
-const MAIN_ACTIONS = ['.login-btn', '.card-pay', '.pm-pay', '.paytype-confirm', '.ppl-add', '.myplate-add', '.plate-card-certify', '.check-source', '.setting-logout', '.popwin-btn', '.platekeys-done', '.ip-next'];
+const MAIN_ACTIONS = ['.login-btn', '.card-pay', '.pm-pay', '.paytype-confirm', '.ppl-add', '.myplate-add', '.plate-card-certify', '.check-source', '.setting-logout', '.popwin-btn', '.platekeys-done', '.ip-next', '.fa-submit', '.br-next'];
 
 interface Problems {
   overlap: string[];
@@ -186,6 +187,11 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
       ['minechangetel', `/minechangetel?${pair}`],
       ['myticketlist', `/myticketlist?${pair}`],
       ['invorecordinfo2', `/invorecordinfo2?${pair}&invoid=${invoId}`],
+      ['feedadd', `/feedadd?${pair}&orderid=H20240501001`],
+      ['feedlist', `/feedlist?${pair}`],
+      ['feedinfo', `/feedinfo?${pair}&feedid=1`],
+      ['breakrule', `/breakrule?${pair}`],
+      ['breakrulelist', `/breakrulelist?${pair}&plate=${encodeURIComponent('浙A12345')}&engineno=E12345&frameno=123456`],
       ['qrscanshow', `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`],
     ];
     const found: Record<string, Problems> = {};

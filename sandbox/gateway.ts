@@ -94,26 +94,37 @@ export async function answerGateway(body: string, origin: string, deps: GatewayD
   return reply;
 }
 
-async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: { service: string }): Promise<Reply> {
-  const { db } = deps.sandbox;
-  if (body.trim() === '') return refusal(CODES.MALFORMED, '请求格式不正确：请求内容为空');
+export type ReadEnvelope<F extends string> =
+  | { envelope: Record<F, string>; request: Record<string, unknown> }
+  | { refusal: Reply };
+
+/** A request body as an envelope with these text fields and a `request` record, or the refusal of it. */
+export function readEnvelope<F extends string>(body: string, textFields: readonly F[]): ReadEnvelope<F> {
+  if (body.trim() === '') return { refusal: refusal(CODES.MALFORMED, '请求格式不正确：请求内容为空') };
   let envelope: unknown;
   try {
     envelope = JSON.parse(body);
   } catch {
-    return refusal(CODES.MALFORMED, '请求格式不正确：不是有效的 JSON');
+    return { refusal: refusal(CODES.MALFORMED, '请求格式不正确：不是有效的 JSON') };
   }
-  if (!isRecord(envelope)) return refusal(CODES.MALFORMED, '请求格式不正确：应为 JSON 对象');
-  const bad: string[] = TEXT_FIELDS.filter((name) => typeof envelope[name] !== 'string');
+  if (!isRecord(envelope)) return { refusal: refusal(CODES.MALFORMED, '请求格式不正确：应为 JSON 对象') };
+  const bad: string[] = textFields.filter((name) => typeof envelope[name] !== 'string');
   if (!isRecord(envelope.request)) bad.push('request');
-  if (bad.length > 0) return refusal(CODES.MALFORMED, `请求格式不正确：缺少或无效的字段 ${bad.join('、')}`);
-  const { appId, service, timestamp } = envelope as Record<(typeof TEXT_FIELDS)[number], string>;
-  const request = envelope.request as Record<string, unknown>;
+  if (bad.length > 0) return { refusal: refusal(CODES.MALFORMED, `请求格式不正确：缺少或无效的字段 ${bad.join('、')}`) };
+  return { envelope: envelope as Record<F, string>, request: envelope.request as Record<string, unknown> };
+}
+
+async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: { service: string }): Promise<Reply> {
+  const { db } = deps.sandbox;
+  const read = readEnvelope(body, TEXT_FIELDS);
+  if ('refusal' in read) return read.refusal;
+  const { envelope, request } = read;
+  const { appId, service, timestamp } = envelope;
   seen.service = service.replace(/[^\x20-\x7e]/g, '?').slice(0, 120);
   if (!/^\d{1,16}$/.test(timestamp)) return refusal(CODES.MALFORMED, '请求格式不正确：时间戳无效');
 
   if (appId !== deps.appId) return refusal(CODES.BAD_APP, '应用编号无效，请检查 appId 设置');
-  if (!sameText(sign(request, deps.appKey, timestamp), envelope.sign as string)) {
+  if (!sameText(sign(request, deps.appKey, timestamp), envelope.sign)) {
     return refusal(CODES.BAD_SIGN, '签名校验失败');
   }
   // The signature covers `request` only, so the service named outside it must be the signed one.
@@ -125,7 +136,7 @@ async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: {
 
   const entry = deps.registry.find(service);
   if (!entry) return refusal(CODES.UNKNOWN_SERVICE, '未知的服务');
-  if (!entry.repeatable && !deps.replays.firstTime(envelope.sign as string, Number(timestamp), wallNow)) {
+  if (!entry.repeatable && !deps.replays.firstTime(envelope.sign, Number(timestamp), wallNow)) {
     return refusal(CODES.REPLAY, '重复的请求，请勿重复提交');
   }
   const shortName = service.slice(SERVICE_PREFIX.length);

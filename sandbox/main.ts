@@ -26,6 +26,8 @@ try {
     host,
     appId: settings.appid,
     appKey: settings.appkey,
+    h5AppId: settings.tlappid_h5,
+    h5AppKey: settings.tlappkey_h5,
     log: true,
   });
 } catch (err) {

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import type { ServiceRegistry } from './registry.ts';
+import type { ExternalEndpoint } from './external.ts';
 
 /** What modules get to see of a running sandbox. */
 export interface SandboxCore {
@@ -48,6 +49,8 @@ export interface SandboxModule {
   actions?: Record<string, OperatorAction>;
   /** Sections of GET /sandbox/api/state; lists of flat records are shown as tables on /sandbox/. */
   state?(db: Db, now: Date): Record<string, unknown>;
+  /** H5 endpoints under /tolvane-api/external/, by name ("addRequest.do"); they take the H5 envelope. */
+  external?: Record<string, ExternalEndpoint>;
   /** The module's order under a trade number, for the stand-in payment page. */
   payable?(db: Db, tradeNo: string): Payable | undefined;
   /** Anything else the module serves (H5 pages, uploads). */

@@ -19,5 +19,7 @@ import { maps } from './services/maps.ts';
 import { invoices } from './services/invoices.ts';
 import { rentorders } from './services/rentorders.ts';
 import { findcar } from './services/findcar.ts';
+import { feedback } from './services/feedback.ts';
+import { violations } from './services/violations.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices, findcar, maps];
+export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices, findcar, maps, feedback, violations];

@@ -195,6 +195,11 @@ const FORMS = html`
   <label>reason <input name="reason" placeholder="for a failure"></label>
   <button>Decide</button>
 </form>
+<form data-action="feedback-reply">
+  <label>Reply to feedback <input name="requestId" placeholder="newest waiting" size="8" inputmode="numeric"></label>
+  <label>with <input name="reply" placeholder="感谢您的反馈，我们会尽快处理。" size="28"></label>
+  <button>Reply</button>
+</form>
 <form data-action="publish-release">
   <label>Hot update: publish a new release <input name="release" placeholder="stamp of now" size="22"></label>
   <label>index.html hash <select name="badHash" data-type="boolean">

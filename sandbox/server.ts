@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static';
 import { DEFAULT_SETTINGS } from '../config/defaults.ts';
 import { openDatabase, prepareDatabase, resetDatabase, type Db } from './db.ts';
 import { registerGateway, ReplayGuard } from './gateway.ts';
+import { registerExternal } from './external.ts';
 import { hostCheck, hostNamesFor } from './hosts.ts';
 import type { SandboxCore, SandboxModule } from './module.ts';
 import { MODULES } from './modules.ts';
@@ -28,6 +29,8 @@ const H5_DIR = join(HERE, 'public', 'tolvane-h5');
 /** The app's pages may be framed only by the app itself (its error page); the operator page never. */
 const APP_PAGE_CSP = "frame-ancestors 'self'";
 
+const H5_BUILT_PAGES = ['feedadd.html', 'feedlist.html', 'feedinfo.html'];
+
 const NOT_BUILT =
   'The client is not built yet: run `npm run build` (or `npm start`, which builds and starts the sandbox).\n' +
   '客户端尚未构建：请先运行 npm run build。\n';
@@ -41,6 +44,9 @@ export interface SandboxOptions {
   host?: string;
   appKey?: string;
   appId?: string;
+  /** Id and key of the H5 endpoints (default the client's H5 settings). */
+  h5AppId?: string;
+  h5AppKey?: string;
   /** The built client; default <repo>/dist. */
   distDir?: string;
   /** Print the sandbox's log lines (gateway calls, SMS codes) to stdout. */
@@ -130,12 +136,27 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     },
     core.originOf,
   );
+  registerExternal(app, modules, {
+    appId: opts.h5AppId ?? DEFAULT_SETTINGS.tlappid_h5,
+    appKey: opts.h5AppKey ?? DEFAULT_SETTINGS.tlappkey_h5,
+    sandbox: core,
+    wallClock: opts.wallClock ?? Date.now,
+  });
   // The hot update's content address serves the build, or a release published from the operator page.
   const content = contentModule(distDir);
   const served = [...modules, content];
   registerOperator(app, served, core);
   for (const module of served) module.routes?.(app, core);
 
+  // The feedback pages are the client's own screens, built as H5 pages into dist/tolvane-h5/.
+  for (const page of H5_BUILT_PAGES) {
+    app.get(`/tolvane-h5/${page}`, (_req, reply) =>
+      existsSync(join(distDir, 'tolvane-h5', page))
+        ? reply.header('cache-control', 'no-cache').header('content-security-policy', APP_PAGE_CSP).sendFile(join('tolvane-h5', page), distDir)
+        : reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT),
+    );
+  }
+  await app.register(fastifyStatic, { root: join(distDir, 'tolvane-h5', 'assets'), prefix: '/tolvane-h5/assets/', decorateReply: false });
   await app.register(fastifyStatic, { root: H5_DIR, prefix: '/tolvane-h5/', decorateReply: false });
   // The client; a missing dist only warns here and is reported per request below.
   await app.register(fastifyStatic, {

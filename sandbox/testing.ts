@@ -98,3 +98,29 @@ export function testSandbox(start = Date.parse('2024-05-01T08:00:00Z')): { sb: S
   });
   return env;
 }
+
+/** The H5 envelope the feedback pages send: no service, signed with the H5 key. */
+export function h5Envelope(fields: Record<string, string | number>, opts: EnvelopeOptions = {}) {
+  const timestamp = opts.timestamp ?? freshTimestamp();
+  return {
+    appId: opts.appId ?? DEFAULT_SETTINGS.tlappid_h5,
+    request: fields,
+    sign: sign(fields, opts.appKey ?? DEFAULT_SETTINGS.tlappkey_h5, timestamp),
+    timestamp,
+  };
+}
+
+/** Posts an H5 envelope to an external endpoint ("addRequest.do") and reads the reply record. */
+export async function callExternal(
+  baseUrl: string,
+  name: string,
+  fields: Record<string, string | number>,
+  opts: EnvelopeOptions = {},
+): Promise<Reply> {
+  const res = await fetch(`${baseUrl}/tolvane-api/external/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(h5Envelope(fields, opts)),
+  });
+  return (await res.json()) as Reply;
+}

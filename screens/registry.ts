@@ -46,6 +46,11 @@ export const SCREENS: Record<string, Loader> = {
   docinvo: () => import('./help/docinvo/docinvo.ts'),
   docbindplate: () => import('./help/docbindplate/docbindplate.ts'),
   docchargepower: () => import('./help/docchargepower/docchargepower.ts'),
+  feedadd: () => import('./feedback/feedadd/feedadd.ts'),
+  feedlist: () => import('./feedback/feedlist/feedlist.ts'),
+  feedinfo: () => import('./feedback/feedinfo/feedinfo.ts'),
+  breakrule: () => import('./violations/breakrule/breakrule.ts'),
+  breakrulelist: () => import('./violations/breakrulelist/breakrulelist.ts'),
   mappark: () => import('./map/mappark/mappark.ts'),
 };
 

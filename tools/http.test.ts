@@ -312,6 +312,34 @@ describe('tlEncrypt', () => {
   });
 });
 
+describe('postH5 and quietCall', () => {
+  it('postH5 posts the H5 envelope to the external endpoint and hands over the reply, null for a failure', async () => {
+    const t = setup();
+    const done = vi.fn<(reply: Reply | null) => void>();
+    t.client.postH5('/external/addRequest.do', { carUserId: '7' }, done);
+    t.client.postH5('/external/getRequest.do', { carUserId: '7' }, done);
+    const [first, second] = t.posts;
+    expect(first!.url).toBe(serverUrl() + '/tolvane-api/external/addRequest.do');
+    expect(first!.body).toBe(t.client.tlEncrypt({ carUserId: '7' }));
+    expect(first!.opts).toMatchObject({ contentType: 'application/json', timeoutMs: 20000 });
+    first!.answer(ok('{"resultCode":"500","resultMsg":"x"}'));
+    second!.answer({ ok: false, reason: 'timeout' });
+    await settle();
+    expect(done.mock.calls).toEqual([[{ resultCode: '500', resultMsg: 'x' }], [null]]);
+  });
+
+  it('quietCall hands an expired login to the caller: no toast, the login record kept, no login screen', async () => {
+    const t = setup();
+    const done = vi.fn<(reply: Reply | null) => void>();
+    t.client.quietCall('UserInfoService', { userToken: '' }, done);
+    t.posts[0]!.answer(ok('{"resultCode":"010400","resultMsg":"登录已失效"}'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).toHaveBeenCalledWith({ resultCode: '010400', resultMsg: '登录已失效' });
+    expect([t.toast.mock.calls.length, t.deps.openLogin.mock.calls.length]).toEqual([0, 0]);
+    expect(t.map.has(StoreKeys.login)).toBe(true);
+  });
+});
+
 describe('diagnostics', () => {
   it('maskSecrets hides secret values at any depth and keeps the rest', () => {
     const masked = maskSecrets({

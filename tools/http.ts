@@ -215,6 +215,32 @@ export class GatewayClient {
     return serverUrlH5() + path;
   }
 
+  /**
+   * Posts the H5 envelope of `params` to an external endpoint; `done` gets the
+   * reply record, or null for a transport failure or an unreadable answer.
+   * Bounded like a gateway call, so a silent server cannot keep a page waiting for ever.
+   */
+  postH5(path: string, params: Fields, done: (reply: Reply | null) => void): void {
+    const { deps } = this;
+    const body = this.tlEncrypt(params);
+    void deps.http
+      .postText(this.h5Endpoint(path), body, { contentType: 'application/json', timeoutMs: GATEWAY_TIMEOUT_MS, signal: deps.scope.signal })
+      .then((outcome) => {
+        if (deps.scope.alive) done(parseReply(outcome));
+      });
+  }
+
+  /**
+   * A gateway call whose every outcome goes to `done` (null for a transport
+   * failure): nothing is toasted and an expired login is left to the caller,
+   * for the calls whose failure the user should not hear of (a prefill).
+   */
+  quietCall(shortName: string, params: Fields, done: (reply: Reply | null) => void): void {
+    void this.post(serviceName(shortName), params, DEFAULT_VERSION).then((reply) => {
+      if (this.deps.scope.alive) done(reply);
+    });
+  }
+
   private loginExpired(reply: Reply): void {
     const { deps } = this;
     deps.toast(typeof reply.resultMsg === 'string' && reply.resultMsg.trim() !== '' ? reply.resultMsg : LOGIN_EXPIRED_TEXT);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { callService, loginPair, operator, testSandbox } from '../testing.ts';
-import { CODE_LIFETIME_MS, RESEND_GAP_MS } from './account.ts';
+import { CODE_LIFETIME_MS, MAX_WRONG_PASSWORDS, PASSWORD_REST_MS, PASSWORD_RESTING_TEXT, RESEND_GAP_MS } from './account.ts';
 import { passwordDigest } from '../../tools/password.ts';
 
 const env = testSandbox();
@@ -151,6 +151,17 @@ describe('password', () => {
     const state = JSON.stringify((await (await fetch(env.sb.url + '/sandbox/api/state')).json()) as unknown);
     expect(state).not.toContain(digest('abc123'));
     expect(state).toContain('"mobile":"13800000001","password":"set"');
+  });
+
+  it('rests the password login after five wrong passwords in a row, until a quarter of an hour has passed', async () => {
+    const mobile = '13800000004';
+    expect((await login(mobile, await sendCode(mobile))).resultCode).toBe(200); // the number becomes an account
+    env.clock += RESEND_GAP_MS;
+    expect((await reset(mobile, await sendReset(mobile), 'right1')).resultCode).toBe(200);
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) expect((await pwdLogin(mobile, `wrong${i}`)).resultMsg).toBe('手机号或密码错误');
+    expect((await pwdLogin(mobile, 'right1')).resultMsg).toBe(PASSWORD_RESTING_TEXT);
+    env.clock += PASSWORD_REST_MS;
+    expect((await pwdLogin(mobile, 'right1')).resultCode).toBe(200);
   });
 
   it('takes only a reset code that was sent to that number', async () => {

@@ -27,6 +27,9 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_GAP_MS = 60 * 1000;
 export const MAX_CODES_PER_HOUR = 5;
 const HOUR_MS = 3600 * 1000;
+/** Wrong passwords in a row after which the password login of an account rests, so passwords cannot be searched. */
+export const MAX_WRONG_PASSWORDS = 5;
+export const PASSWORD_REST_MS = 15 * 60 * 1000;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -43,6 +46,11 @@ CREATE TABLE IF NOT EXISTS passwords (
   salt TEXT NOT NULL,
   hash TEXT NOT NULL,
   updated TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS password_tries (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  wrong INTEGER NOT NULL,
+  last INTEGER NOT NULL -- milliseconds since the epoch of the latest wrong entry
 );
 CREATE TABLE IF NOT EXISTS sms_code_tries (
   code_id INTEGER PRIMARY KEY REFERENCES sms_codes(id) ON DELETE CASCADE,
@@ -135,6 +143,28 @@ export function checkPassword(db: Db, userId: number, digest: string): 'none' | 
   return timingSafeEqual(given, Buffer.from(row.hash, 'hex')) ? 'ok' : 'wrong';
 }
 
+/** Whether the account's password login rests after too many wrong entries; a rest ends PASSWORD_REST_MS after the last one. */
+function passwordResting(db: Db, userId: number, now: Date): boolean {
+  const row = db.prepare('SELECT wrong, last FROM password_tries WHERE user_id = ?').get(userId) as { wrong: number; last: number } | undefined;
+  if (!row) return false;
+  if (now.getTime() - row.last >= PASSWORD_REST_MS) {
+    clearPasswordTries(db, userId);
+    return false;
+  }
+  return row.wrong >= MAX_WRONG_PASSWORDS;
+}
+
+function countWrongPassword(db: Db, userId: number, now: Date): void {
+  db.prepare(
+    'INSERT INTO password_tries (user_id, wrong, last) VALUES (?, 1, ?) ON CONFLICT (user_id) DO UPDATE SET wrong = wrong + 1, last = excluded.last',
+  ).run(userId, now.getTime());
+}
+
+function clearPasswordTries(db: Db, userId: number): void {
+  db.prepare('DELETE FROM password_tries WHERE user_id = ?').run(userId);
+}
+
+export const PASSWORD_RESTING_TEXT = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 export const NO_PASSWORD_TEXT = '该账号尚未设置密码，请使用验证码登录';
 export const WRONG_PASSWORD_TEXT = '手机号或密码错误';
 
@@ -166,9 +196,14 @@ export const account: SandboxModule = {
       if (!digest) return { refuse: '密码格式不正确' };
       // An unknown number has no password either: the answer does not tell the two apart.
       const user = isMobile(mobile) ? findUserByMobile(ctx.db, mobile) : undefined;
+      if (user && passwordResting(ctx.db, user.id, ctx.now())) return { refuse: PASSWORD_RESTING_TEXT };
       const check = user ? checkPassword(ctx.db, user.id, digest) : 'none';
       if (check === 'none') return { refuse: NO_PASSWORD_TEXT };
-      if (check === 'wrong' || !user) return { refuse: WRONG_PASSWORD_TEXT };
+      if (check === 'wrong' || !user) {
+        if (user) countWrongPassword(ctx.db, user.id, ctx.now());
+        return { refuse: WRONG_PASSWORD_TEXT };
+      }
+      clearPasswordTries(ctx.db, user.id);
       return { bizContent: { userId: String(user.id), userToken: issueToken(ctx.db, user.id, ctx.now()) } };
     });
     // Sets a password as well as changing one: the SMS code proves the number is the caller's.
@@ -182,6 +217,7 @@ export const account: SandboxModule = {
       const user = findUserByMobile(ctx.db, mobile);
       if (!user) return { refuse: '该手机号尚未注册，请使用验证码登录' };
       setPassword(ctx.db, user.id, digest, ctx.now());
+      clearPasswordTries(ctx.db, user.id);
       ctx.log(`password of ${mobile} set`);
       return { bizContent: {} };
     });
