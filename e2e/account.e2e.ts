@@ -319,7 +319,7 @@ describe('coupons', () => {
   it('shows each tab\'s coupons in their own form, page by page', async () => {
     const { page, list } = await openCoupons('13800000003');
     await expect.poll(() => cards(list).count()).toBe(10);
-    expect(await list.locator('.tk-tab-on').textContent()).toBe('未使用');
+    expect(await list.locator('.tabs-tab[aria-selected="true"]').textContent()).toBe('未使用');
     expect(await list.locator('.tk-footer').textContent()).toBe('点击加载更多');
     const first = cards(list).first();
     expect(await first.locator('.tk-title').textContent()).toBe('新用户停车券1');
@@ -333,7 +333,7 @@ describe('coupons', () => {
     expect(await list.locator('.tk-footer').textContent()).toBe('没有更多了');
 
     for (const [tab, state, stamp] of [['已使用', 'used', '已使用'], ['已过期', 'ovue', '已过期']]) {
-      await list.getByRole('button', { name: tab }).tap();
+      await list.getByRole('tab', { name: tab }).tap();
       await expect.poll(() => cards(list).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))).toEqual([state]);
       expect(await cards(list).locator('.tk-stamp').getAttribute('alt')).toBe(stamp);
     }
@@ -354,16 +354,16 @@ describe('coupons', () => {
       if ((route.request().postData() ?? '').includes('"couponTicketState":"1"')) await new Promise<void>((r) => held.push(r));
       await route.fallback();
     });
-    await list.getByRole('button', { name: '未使用' }).tap();
+    await list.getByRole('tab', { name: '未使用' }).tap();
     await expect.poll(() => held.length).toBe(1);
-    await list.getByRole('button', { name: '已过期' }).tap();
+    await list.getByRole('tab', { name: '已过期' }).tap();
     await expect.poll(() => cards(list).count()).toBe(1);
     const late = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"couponTicketState":"1"'));
     held.forEach((release) => release());
     await late;
     await page.waitForTimeout(200); // for the page to take the answer in
     expect(await cards(list).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))).toEqual(['ovue']);
-    expect(await list.locator('.tk-tab-on').textContent()).toBe('已过期');
+    expect(await list.locator('.tabs-tab[aria-selected="true"]').textContent()).toBe('已过期');
   });
 });
 

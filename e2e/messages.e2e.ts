@@ -18,7 +18,7 @@ beforeEach(async () => {
 const inbox = (page: Page) => screen(page, 'msglist');
 const cards = (page: Page) => inbox(page).locator('.ml-list .ml-card');
 const footer = (page: Page) => inbox(page).locator('.ml-footer');
-const activeTab = (page: Page) => inbox(page).locator('.ml-tab-on').textContent();
+const activeTab = (page: Page) => inbox(page).locator('.tabs-tab[aria-selected="true"]').textContent();
 const detail = (page: Page) => inbox(page).locator('.ml-detail');
 const dialog = (page: Page) => inbox(page).locator('.popwin-box');
 

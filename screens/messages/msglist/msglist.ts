@@ -1,4 +1,5 @@
 /** Screen `msglist`: the inbox, one tab per kind of message, page by page, with a detail layer and clearing a tab. */
+import { tappedTab } from '../../common/tabs.ts';
 import type { ScreenContext } from '../../context.ts';
 import { bizRecord } from '../../../tools/http.ts';
 import { PopupWin } from '../../../plugs/popwin/popwin.ts';
@@ -51,8 +52,8 @@ class Msglist {
       emptyText: EMPTY_TEXT,
     });
     scope.listen(tabs, 'click', (ev) => {
-      const tab = (ev.target as Element | null)?.closest<HTMLElement>('.ml-tab');
-      if (tab) this.switchTab(tab.dataset.type === 'notice' ? 'notice' : 'person');
+      const tab = tappedTab(ev);
+      if (tab) this.switchTab(tab === 'notice' ? 'notice' : 'person');
     });
     scope.listen(clear, 'click', () => this.askClear());
     scope.listen(list, 'click', (ev) => {

@@ -2,6 +2,7 @@
 import { html } from '../../../tools/html.ts';
 import { sanitizeHtml } from '../../../tools/sanitize.ts';
 import { titleBar } from '../../common/titlebar.ts';
+import { selectTab, tabsMarkup } from '../../common/tabs.ts';
 import { giveBackFocus, holdFocus } from '../../../plugs/common/modal.ts';
 import { messageBody } from '../content.ts';
 import type { MessageRecord, MsgType } from '../message.ts';
@@ -13,6 +14,10 @@ export const TITLE = '我的消息';
 export const DETAIL_TITLE = '消息详情';
 export const EMPTY_TEXT = '暂无消息';
 const DETAIL = 'ml-detail';
+const TABS: readonly { key: MsgType; label: string }[] = [
+  { key: 'person', label: '个人消息' },
+  { key: 'notice', label: '活动通知' },
+];
 
 export interface InboxElements {
   tabs: HTMLElement;
@@ -24,19 +29,13 @@ export interface InboxElements {
 export function init(root: HTMLElement): InboxElements {
   root.innerHTML =
     titleBar(TITLE, { right: '<button type="button" class="titlebar-action ml-clear">清空</button>' }) +
-    '<div class="ml-tabs" role="tablist"><button type="button" role="tab" class="ml-tab" id="ml-tab-person" aria-controls="ml-panel" data-type="person">个人消息</button><button type="button" role="tab" class="ml-tab" id="ml-tab-notice" aria-controls="ml-panel" data-type="notice">活动通知</button></div>' +
-    '<div id="ml-panel" role="tabpanel"><div class="ml-list"></div><div class="ml-footer"></div></div>';
+    tabsMarkup('ml', TABS, '<div class="ml-list"></div><div class="ml-footer"></div>');
   const el = (sel: string) => root.querySelector<HTMLElement>(sel)!;
-  return { tabs: el('.ml-tabs'), clear: el('.ml-clear'), list: el('.ml-list'), footer: el('.ml-footer') };
+  return { tabs: el('.tabs'), clear: el('.ml-clear'), list: el('.ml-list'), footer: el('.ml-footer') };
 }
 
 export function setTabs(root: HTMLElement, msgType: MsgType): void {
-  root.querySelectorAll<HTMLElement>('.ml-tab').forEach((tab) => {
-    const on = tab.dataset.type === msgType;
-    tab.classList.toggle('ml-tab-on', on);
-    tab.setAttribute('aria-selected', String(on));
-  });
-  root.querySelector('#ml-panel')?.setAttribute('aria-labelledby', `ml-tab-${msgType}`);
+  selectTab(root, 'ml', msgType);
 }
 
 /** One row: the time above a card that carries the message id. */

@@ -1,4 +1,5 @@
 /** Screen `myticketlist` ("优惠券"): the account's coupons in three tabs, page by page. */
+import { tappedTab } from '../../common/tabs.ts';
 import type { ScreenContext } from '../../context.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { COUPON_SERVICE, EMPTY_TEXT, listRequest, ticketPage, type TicketCard, type TicketType } from './model.ts';
@@ -29,7 +30,7 @@ class Myticketlist {
       emptyText: EMPTY_TEXT,
     });
     scope.listen(tabs, 'click', (ev) => {
-      const type = (ev.target as Element | null)?.closest<HTMLElement>('.tk-tab')?.dataset.type;
+      const type = tappedTab(ev);
       if (type === 'unuse' || type === 'used' || type === 'ovue') this.showTab(type);
     });
     this.showTab('unuse');

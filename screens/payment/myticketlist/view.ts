@@ -1,6 +1,7 @@
 /** The coupon list's markup: the tab bar, the cards and the footer. Only renders. */
 import { html } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
+import { selectTab, tabsMarkup } from '../../common/tabs.ts';
 import { TABS, type TicketCard, type TicketType } from './model.ts';
 import usedStamp from '../../../img/ticket/used.svg';
 import expiredStamp from '../../../img/ticket/ovue.svg';
@@ -16,18 +17,17 @@ export interface TicketElements {
 export function init(root: HTMLElement): TicketElements {
   root.innerHTML =
     titleBar(TITLE) +
-    `<nav class="tk-tabs" aria-label="优惠券类别">${TABS.map((t) => html`<button type="button" class="tk-tab" data-type="${t.type}" aria-pressed="false">${t.label}</button>`.html).join('')}</nav>` +
-    '<div class="tk-list"></div><div class="tk-footer"></div>';
+    tabsMarkup(
+      'tk',
+      TABS.map((t) => ({ key: t.type, label: t.label })),
+      '<div class="tk-list"></div><div class="tk-footer"></div>',
+    );
   const el = (sel: string) => root.querySelector<HTMLElement>(sel)!;
-  return { tabs: el('.tk-tabs'), list: el('.tk-list'), footer: el('.tk-footer') };
+  return { tabs: el('.tabs'), list: el('.tk-list'), footer: el('.tk-footer') };
 }
 
 export function setTabs(root: HTMLElement, type: TicketType): void {
-  root.querySelectorAll<HTMLElement>('.tk-tab').forEach((tab) => {
-    const on = tab.dataset.type === type;
-    tab.classList.toggle('tk-tab-on', on);
-    tab.setAttribute('aria-pressed', String(on));
-  });
+  selectTab(root, 'tk', type);
 }
 
 const STAMPS: Partial<Record<TicketType, { src: string; alt: string }>> = {

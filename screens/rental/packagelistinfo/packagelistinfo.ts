@@ -3,6 +3,7 @@
  * in its review state; from a card the user renews a rental in force, rents
  * an expired one again, or reads why one was refused.
  */
+import { tappedTab } from '../../common/tabs.ts';
 import type { ScreenContext } from '../../context.ts';
 import { bizRecord } from '../../../tools/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
@@ -40,8 +41,8 @@ class Packagelistinfo {
       row: rentalCard,
       emptyText: EMPTY_TEXT,
     });
-    scope.listen(root.querySelector<HTMLElement>('.pli-tabs')!, 'click', (ev) => {
-      const tab = (ev.target as Element | null)?.closest<HTMLElement>('.pli-tab')?.dataset.tab;
+    scope.listen(root.querySelector<HTMLElement>('.tabs')!, 'click', (ev) => {
+      const tab = tappedTab(ev);
       if (tab) this.switchTab(tabOf(tab));
     });
     scope.listen(list, 'click', (ev) => {

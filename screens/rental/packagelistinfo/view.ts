@@ -1,17 +1,23 @@
 /** My rentals' markup: the tabs, the state cards and the footer. Only renders. */
-import { html, unsafeHTML } from '../../../tools/html.ts';
+import { html } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
+import { selectTab as markTab, tabsMarkup } from '../../common/tabs.ts';
 import { STATES, TABS, TITLE, type RentalRecord, type Tab } from './model.ts';
 
 export function init(root: HTMLElement, tab: Tab): { list: HTMLElement; footer: HTMLElement } {
-  const tabs = TABS.map((t) => html`<button type="button" class="pli-tab" role="tab" data-tab="${t.tab}" aria-selected="false">${t.lab}</button>`.html).join('');
-  root.innerHTML = titleBar(TITLE) + html`<div class="pli-tabs" role="tablist">${unsafeHTML(tabs)}</div><div class="pli-list" role="tabpanel"></div><div class="pli-footer"></div>`.html;
+  root.innerHTML =
+    titleBar(TITLE) +
+    tabsMarkup(
+      'pli',
+      TABS.map((t) => ({ key: t.tab, label: t.lab })),
+      '<div class="pli-list"></div><div class="pli-footer"></div>',
+    );
   selectTab(root, tab);
   return { list: root.querySelector<HTMLElement>('.pli-list')!, footer: root.querySelector<HTMLElement>('.pli-footer')! };
 }
 
 export function selectTab(root: HTMLElement, tab: Tab): void {
-  for (const el of root.querySelectorAll<HTMLElement>('.pli-tab')) el.setAttribute('aria-selected', String(el.dataset.tab === tab));
+  markTab(root, 'pli', tab);
 }
 
 /** A record's card in the look of its state; none for a state this app does not know. */
