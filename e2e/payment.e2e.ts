@@ -234,7 +234,7 @@ describe('paying a parking fee', () => {
     expect((await orders()).length - ordersBefore).toBe(2);
   });
 
-  it('leaving the payment screen while the payment app is up takes no payment', async () => {
+  it('the back key leaves the payment app first and then the screen, and no payment is taken', async () => {
     const { page } = await driverPhone('13800000001');
     await page.goto(`${app.sandbox.url}/main`);
     await screen(page, 'main').locator('#ttCon').getByText('立即缴费').tap();
@@ -242,9 +242,12 @@ describe('paying a parking fee', () => {
     await expect.poll(() => screen(page, 'paymain').locator('.pm-amount').textContent(), { timeout: 5000 }).toBe('￥15.00');
     await payWith(page, 'wx');
     await standIn(page).waitFor({ timeout: 5000 });
+    // the first press leaves the payment app, as a phone's back key does; the second the screen
+    await page.goBack();
+    await standIn(page).waitFor({ state: 'detached' });
+    expect(await topScreen(page)).toBe('paymain');
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('main');
-    expect(await standIn(page).count()).toBe(0);
     expect((await orders()).map((o) => o.state)).toEqual(['created']);
   });
 

@@ -219,6 +219,37 @@ describe('monthly rental', () => {
     expect((await rentals()).filter((r) => r.goodsId === 'G1003' && r.state !== 'using')).toEqual([]);
   });
 
+  it('the back key on either payment app leaves that app, keeps the rental form, and the next try pays', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    await page.goto(`${app.sandbox.url}/packagelist?userid=${userId}&usertoken=${userToken}`);
+    await screen(page, 'packagelist').getByText('滨江星耀城停车场', { exact: true }).tap();
+    const pp = screen(page, 'packagepay');
+    await expect.poll(() => pp.locator('.titlebar-title').textContent(), { timeout: 5000 }).toBe('滨江星耀城停车场');
+    const standIn = page.locator('.sandboxpay');
+    for (const channel of ['wx', 'zfb'] as const) {
+      await pp.locator('.rf-pay').tap();
+      const sheet = pp.locator('.paytype-sheet');
+      await sheet.waitFor({ timeout: 5000 });
+      if (channel === 'zfb') await sheet.locator('[data-key="zfb"]').tap();
+      await sheet.getByText('确认支付', { exact: true }).tap();
+      await standIn.waitFor({ timeout: 5000 });
+      await page.goBack();
+      await standIn.waitFor({ state: 'detached' });
+      await expect.poll(() => pp.locator('.paying-layer').count()).toBe(0);
+      expect(await topScreen(page)).toBe('packagepay');
+    }
+    expect((await rentals()).filter((r) => r.goodsId === 'G1003' && r.state === 'checking')).toEqual([]);
+    // with no payment app in front the key is the screen's own again
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('packagelist');
+    await screen(page, 'packagelist').getByText('滨江星耀城停车场', { exact: true }).tap();
+    await expect.poll(() => pp.locator('.titlebar-title').textContent(), { timeout: 5000 }).toBe('滨江星耀城停车场');
+    await pp.locator('.rf-pay').tap();
+    await payOnStandIn(page, pp, 'wx');
+    await pp.locator('.payresult').waitFor({ timeout: 5000 });
+    expect(await pp.locator('.payresult-money').textContent()).toBe('¥450.50');
+  });
+
   it('shows why a rental was refused, an offer no longer sold, and refuses to renew an uncertified plate', async () => {
     const { page } = await loggedInPhone(app, '13800000001');
     await page.goto(app.sandbox.url + '/main');

@@ -112,12 +112,14 @@ export async function handOff(
     if (!check.ok) return refused(check.reason || HandoffTexts.unfinished);
     if (!check.installed) return refused(HandoffTexts.installWeChat);
     screen.setPayLoading('show');
+    const inFront = paymentAppInFront(screen.scope);
     const outcome = await host.wechat
       .pay(
         { partnerid: order.mchId, prepayid: order.tradeNo, noncestr: order.nonceStr, timestamp: order.timeStamp, sign: order.paySign },
-        { signal: screen.scope.signal },
+        { signal: inFront.signal },
       )
-      .catch((): { ok: false; reason: string } => ({ ok: false, reason: HandoffTexts.unfinished }));
+      .catch((): { ok: false; reason: string } => ({ ok: false, reason: HandoffTexts.unfinished }))
+      .finally(inFront.done);
     if (!alive()) return;
     if (outcome.ok) return paid(opts.overlayHideAfterWeChatMs);
     return failed(outcome.reason || HandoffTexts.unfinished);
@@ -127,9 +129,32 @@ export async function handOff(
   if (!alive()) return;
   if (!installed) return refused(HandoffTexts.installAlipay);
   screen.setPayLoading('show');
-  const outcome = await host.alipay.pay(order.payStr, { signal: screen.scope.signal }).catch((): AlipayOutcome => ({ ok: false, resultStatus: '' }));
+  const inFront = paymentAppInFront(screen.scope);
+  const outcome = await host.alipay
+    .pay(order.payStr, { signal: inFront.signal })
+    .catch((): AlipayOutcome => ({ ok: false, resultStatus: '' }))
+    .finally(inFront.done);
   if (!alive()) return;
   const reaction = alipayReaction(outcome);
   if (reaction.paid) return paid();
   return failed(reaction.text);
+}
+
+/**
+ * While a payment app is in front of the paying screen, the back key leaves
+ * that app as its own cancel does and the screen stays; only a later press
+ * acts on the screen. The payment also ends with the screen.
+ */
+function paymentAppInFront(scope: Scope): { signal: AbortSignal; done: () => void } {
+  const controller = new AbortController();
+  const leave = () => controller.abort();
+  scope.signal.addEventListener('abort', leave, { once: true });
+  const backKey = scope.closeOnBack(leave);
+  return {
+    signal: controller.signal,
+    done: () => {
+      backKey.remove();
+      scope.signal.removeEventListener('abort', leave);
+    },
+  };
 }
