@@ -6,7 +6,7 @@ import { bizRecord, isSuccess, refusalText, serviceName, NETWORK_ERROR_TEXT, typ
 import { settings } from '../../../config/settings.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
 import { Bannerslider } from '../../../plugs/bannerslider/bannerslider.ts';
-import { Qrscan, restorePage, seeThroughPage } from '../../../plugs/qrscan/qrscan.ts';
+import type { Qrscan } from '../../../plugs/qrscan/qrscan.ts';
 import { checkConsent, hasConsent } from './consent.ts';
 import {
   bannerList,
@@ -75,6 +75,7 @@ class Main {
   private notice: Refresher;
   private marquee: Marquee | null = null;
   private scanner: Qrscan | null = null;
+  private scannerLoading = false;
   private refreshOnReturn = false;
   private lastBack = -Infinity;
 
@@ -197,6 +198,22 @@ class Main {
 
   private openScanner(): void {
     if (!this.loggedIn) return this.ctx.open('login');
+    if (this.scannerLoading) return;
+    // The scanner overlay serves one tile: its code and styles come with the first scan, out of the start's way.
+    this.scannerLoading = true;
+    import('../../../plugs/qrscan/qrscan.ts').then(
+      (plug) => {
+        this.scannerLoading = false;
+        if (this.ctx.scope.alive) this.scan(plug);
+      },
+      () => {
+        this.scannerLoading = false;
+        if (this.ctx.scope.alive) this.toast(NETWORK_ERROR_TEXT);
+      },
+    );
+  }
+
+  private scan({ Qrscan, restorePage, seeThroughPage }: typeof import('../../../plugs/qrscan/qrscan.ts')): void {
     const hub = this.root.querySelector<HTMLElement>('.main-hub')!;
     seeThroughPage(hub);
     this.scanner ??= new Qrscan(this.root, this.ctx.host.scanner, this.ctx.scope);
