@@ -22,7 +22,6 @@ import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import { startMarquee, type Marquee } from './marquee.ts';
 import { alternate } from './weather.ts';
 import './main.css';
-import { dailySignIn } from '../signin/signin.ts';
 
 export const SPLASH_HIDE_MS = 1000;
 export const CARD_REFRESH_MS = 30000;
@@ -134,7 +133,15 @@ class Main {
 
   /** The user agreed (now or before): the home screen may offer what it asks of the user. */
   consented(): void {
-    if (this.loggedIn) dailySignIn(this.ctx, this.userId, this.userToken);
+    if (!this.loggedIn) return;
+    // Guests never see the sign-in: its code comes after the home screen, not with it.
+    const { userId, userToken } = this;
+    import('../signin/signin.ts').then(
+      (m) => {
+        if (this.ctx.scope.alive) m.dailySignIn(this.ctx, userId, userToken);
+      },
+      () => {}, // offered again at the next start
+    );
   }
 
   private toast(text: string): void {
