@@ -2,17 +2,15 @@
 import { browserHost, type Host } from './host/index.ts';
 import { buildQuery, createSurface, type PageSurface, type QueryParams, type ResetOptions, type ScreenEntry } from './host/surface.ts';
 import { registerPage } from './host/pages.ts';
-import { GatewayClient } from './tools/http.ts';
 import { getUrlParam, screenNameOfPath } from './tools/nav.ts';
 import { bindBackControl } from './tools/backcls.ts';
 import { getDpr } from './tools/screen.ts';
-import { InfoWin } from './plugs/infowin/infowin.ts';
 import { SCREENS, isScreen } from './screens/registry.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
-import { blockInput } from './tools/inputcover.ts';
+import { screenServices } from './screens/services.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
 
 /**
@@ -27,25 +25,20 @@ function resolveScreen(name: string, params?: QueryParams | string): [string, Qu
 
 function contextFor(host: Host, entry: ScreenEntry, surface: PageSurface): ScreenContext {
   const { root, scope } = entry;
-  const toast = (message: Parameters<typeof InfoWin.show>[1]) => InfoWin.show(root, message);
+  const { http, toast } = screenServices(host, root, scope, {
+    // several screens may learn of the expired login at once: one login screen is enough
+    openLogin: () => {
+      if (surface.top()?.name !== 'login') surface.open('login');
+    },
+    log: import.meta.env.DEV ? (label, data) => console.debug(label, data) : undefined,
+  });
   return {
     name: entry.name,
     query: entry.query,
     root,
     scope,
     host,
-    http: new GatewayClient({
-      http: host.http,
-      storage: host.storage,
-      scope,
-      toast: (text) => toast(text),
-      // several screens may learn of the expired login at once: one login screen is enough
-      openLogin: () => {
-        if (surface.top()?.name !== 'login') surface.open('login');
-      },
-      blockInput: () => blockInput(root),
-      log: import.meta.env.DEV ? (label, data) => console.debug(label, data) : undefined,
-    }),
+    http,
     param: (name) => getUrlParam(name, '?' + entry.query),
     open: (name, params?: QueryParams | string) => surface.open(...resolveScreen(name, params)),
     reset: (name, params?: QueryParams | string, opts?: ResetOptions) => surface.reset(...resolveScreen(name, params), opts),

@@ -7,12 +7,10 @@ import { browserHost } from '../../../host/index.ts';
 import { Scope } from '../../../host/scope.ts';
 import { registerPage } from '../../../host/pages.ts';
 import { buildQuery, type QueryParams } from '../../../host/surface.ts';
-import { GatewayClient } from '../../../tools/http.ts';
 import { getUrlParam } from '../../../tools/nav.ts';
 import { bindBackControl } from '../../../tools/backcls.ts';
 import { getDpr } from '../../../tools/screen.ts';
-import { blockInput } from '../../../tools/inputcover.ts';
-import { InfoWin } from '../../../plugs/infowin/infowin.ts';
+import { screenServices } from '../../services.ts';
 import type { ScreenContext, ScreenModule } from '../../context.ts';
 import '../../../app.css';
 import './h5.css';
@@ -56,22 +54,15 @@ function boot(): void {
     if (replace) location.replace(address);
     else location.assign(address);
   };
-  const toast = (message: Parameters<typeof InfoWin.show>[1]) => InfoWin.show(root, message);
+  // A web page has no login screen to go to.
+  const { http, toast } = screenServices(host, root, scope, { openLogin: () => {} });
   const ctx: ScreenContext = {
     name,
     query: location.search.replace(/^\?/, ''),
     root,
     scope,
     host,
-    http: new GatewayClient({
-      http: host.http,
-      storage: host.storage,
-      scope,
-      toast: (text) => toast(text),
-      // A web page has no login screen to go to.
-      openLogin: () => {},
-      blockInput: () => blockInput(root),
-    }),
+    http,
     param: (key) => getUrlParam(key, location.search),
     open: (page, params) => go(pageAddress(page, params)),
     reset: (page, params) => go(pageAddress(page, params), true),

@@ -6,7 +6,7 @@ import { bizRecord, isSuccess, refusalText, serviceName, NETWORK_ERROR_TEXT, typ
 import { settings } from '../../../config/settings.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
 import { Bannerslider } from '../../../plugs/bannerslider/bannerslider.ts';
-import { Qrscan, restorePage, seeThroughPage } from '../../../plugs/qrscan/qrscan.ts';
+import type { Qrscan } from '../../../plugs/qrscan/qrscan.ts';
 import { checkConsent, hasConsent } from './consent.ts';
 import {
   bannerList,
@@ -22,7 +22,6 @@ import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import { startMarquee, type Marquee } from './marquee.ts';
 import { alternate } from './weather.ts';
 import './main.css';
-import { dailySignIn } from '../signin/signin.ts';
 
 export const SPLASH_HIDE_MS = 1000;
 export const CARD_REFRESH_MS = 30000;
@@ -75,6 +74,7 @@ class Main {
   private notice: Refresher;
   private marquee: Marquee | null = null;
   private scanner: Qrscan | null = null;
+  private scannerLoading = false;
   private refreshOnReturn = false;
   private lastBack = -Infinity;
 
@@ -133,7 +133,15 @@ class Main {
 
   /** The user agreed (now or before): the home screen may offer what it asks of the user. */
   consented(): void {
-    if (this.loggedIn) dailySignIn(this.ctx, this.userId, this.userToken);
+    if (!this.loggedIn) return;
+    // Guests never see the sign-in: its code comes after the home screen, not with it.
+    const { userId, userToken } = this;
+    import('../signin/signin.ts').then(
+      (m) => {
+        if (this.ctx.scope.alive) m.dailySignIn(this.ctx, userId, userToken);
+      },
+      () => {}, // offered again at the next start
+    );
   }
 
   private toast(text: string): void {
@@ -197,6 +205,22 @@ class Main {
 
   private openScanner(): void {
     if (!this.loggedIn) return this.ctx.open('login');
+    if (this.scannerLoading) return;
+    // The scanner overlay serves one tile: its code and styles come with the first scan, out of the start's way.
+    this.scannerLoading = true;
+    import('../../../plugs/qrscan/qrscan.ts').then(
+      (plug) => {
+        this.scannerLoading = false;
+        if (this.ctx.scope.alive) this.scan(plug);
+      },
+      () => {
+        this.scannerLoading = false;
+        if (this.ctx.scope.alive) this.toast(NETWORK_ERROR_TEXT);
+      },
+    );
+  }
+
+  private scan({ Qrscan, restorePage, seeThroughPage }: typeof import('../../../plugs/qrscan/qrscan.ts')): void {
     const hub = this.root.querySelector<HTMLElement>('.main-hub')!;
     seeThroughPage(hub);
     this.scanner ??= new Qrscan(this.root, this.ctx.host.scanner, this.ctx.scope);
