@@ -130,6 +130,8 @@ export function countCalls(page: Page, service: string): { readonly count: numbe
   const counter = { count: 0 };
   page.on('request', (req) => {
     if (req.method() !== 'POST' || !req.url().endsWith('/tolvane-api/gateway.do')) return;
+    // framed pages (feedback, sign-in) make calls of their own; count only the app's
+    if (req.frame() !== page.mainFrame()) return;
     const body = req.postData() ?? '';
     if (body.includes(`"service":"org.tolvane.api.service.app.${service}"`)) counter.count++;
   });
