@@ -127,7 +127,9 @@ describe('paying a parking fee', () => {
     // 15 minutes later the barrier has let it out, and every screen says so
     app.advanceClock(15 * 60_000);
     try {
+      // one press at a time, as a driver does: each lands once the app has taken the one before
       await page.goBack();
+      await expect.poll(() => topScreen(page)).toBe('payplatelist');
       await page.goBack();
       await expect.poll(() => topScreen(page)).toBe('main');
       await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/浙A12345\s*暂无订单\u00a0\u00a0您的车辆未在场/);
