@@ -253,6 +253,23 @@ describe('weekly sign-in', () => {
     expect(periods.count).toBe(2); // the dialog's two reads, none after the restart
     expect(await screen(page, 'main').locator('.signin-box').count()).toBe(0);
   });
+  it('a double tap on "立即签到" signs in once, with no refusal of the repeat over the success', async () => {
+    const { page } = await loggedInPhone(app, '13900000079', { [StoreKeys.signIn]: '' });
+    const signIns = countCalls(page, 'point.SignInService');
+    // a phone network: the answer comes after the second tap
+    await page.route('**/tolvane-api/gateway.do', async (route) => {
+      if ((route.request().postData() ?? '').includes('point.SignInService')) await new Promise((r) => setTimeout(r, 800));
+      await route.fallback();
+    });
+    await openMain(page);
+    const dialog = screen(page, 'main').locator('.signin-box');
+    await dialog.locator('.signin-main').tap();
+    await dialog.locator('.signin-main').tap();
+    await expect.poll(() => dialog.locator('.signin-title').textContent()).toBe('签到成功');
+    expect(signIns.count).toBe(1);
+    expect(await page.locator('.infowin-box').count()).toBe(0);
+  });
+
   it('waits for the privacy consent: the dialog comes after "同意", never over the consent dialog', async () => {
     const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13900000078' });
     const page = await app.phone({ storage: { [StoreKeys.login]: JSON.stringify({ mobile: '13900000078', userIdToken: `${userId}-${userToken}` }) } });

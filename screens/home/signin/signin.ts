@@ -29,8 +29,8 @@ export function dailySignIn(ctx: ScreenContext, userId: string, userToken: strin
   });
 }
 
-function fetchRecord(ctx: ScreenContext, userToken: string, done: (r: SignRecord) => void): void {
-  ctx.http.call(SIGN_PERIOD_SERVICE, tokenFields(userToken), (reply) => done(signRecord(reply.bizContent)));
+function fetchRecord(ctx: ScreenContext, userToken: string, done: (r: SignRecord) => void, failed?: () => void): void {
+  ctx.http.call(SIGN_PERIOD_SERVICE, tokenFields(userToken), (reply) => done(signRecord(reply.bizContent)), failed);
 }
 
 function closeDialog(root: HTMLElement): void {
@@ -70,12 +70,22 @@ function showDialog(ctx: ScreenContext, userToken: string, record: SignRecord): 
   root.appendChild(layer);
   holdFocus(layer, layer.querySelector<HTMLElement>('.signin-box') ?? layer);
   setScrollBlock(root, SCROLL_BLOCK, true);
+  // One sign-in at a time: the second tap of a double tap would be refused as a repeat over the success.
+  let signing = false;
   layer.addEventListener('click', (ev) => {
     const target = ev.target as HTMLElement;
     if (target.closest('.signin-close')) return closeDialog(root);
     if (!target.closest('.signin-main')) return;
     if (signed) return closeDialog(root);
-    // On success the dialog shows the new state; a failure toasts and leaves it as it is.
-    ctx.http.call(SIGN_IN_SERVICE, tokenFields(userToken), () => fetchRecord(ctx, userToken, (next) => showDialog(ctx, userToken, next)));
+    if (signing) return;
+    signing = true;
+    const again = () => (signing = false);
+    // On success the dialog shows the new state; a failure toasts and leaves it as it is, to be tapped again.
+    ctx.http.call(
+      SIGN_IN_SERVICE,
+      tokenFields(userToken),
+      () => fetchRecord(ctx, userToken, (next) => showDialog(ctx, userToken, next), again),
+      again,
+    );
   });
 }
