@@ -46,7 +46,8 @@ describe('single message from the home notice line', () => {
     await page.goto(app.sandbox.url + '/main');
     await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
     const notice = screen(page, 'main').locator('#notice');
-    await expect.poll(() => notice.textContent()).toContain('西湖文化广场停车场将于今晚22:00起');
+    // the line reads the message's words: its markup shows as formatting in the message, never as tags here
+    await expect.poll(() => notice.textContent()).toBe('西湖文化广场停车场将于今晚22:00起进行地面维护，请提前安排出行。');
     expect(await unreadMark(page)).toBe(true);
 
     await notice.tap();

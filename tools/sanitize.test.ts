@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './sanitize.ts';
+import { markupText, sanitizeHtml } from './sanitize.ts';
 
 /** Parses the output the way the page will, so a test sees what would be in the document. */
 function parsed(markup: string): HTMLElement {
@@ -68,5 +68,17 @@ describe('sanitizeHtml', () => {
 
   it('gives nothing for nothing', () => {
     expect(sanitizeHtml('').html).toBe('');
+  });
+});
+
+describe('markupText', () => {
+  it.each([
+    ['formatting', '您获得<b>3元停车券</b>一张', '您获得3元停车券一张'],
+    ['blocks and line breaks', '<p>Tolvane 2.1 已上线：</p><ul><li>缴费记录</li><li>车牌认证</li></ul>第二行<br>第三行', 'Tolvane 2.1 已上线： 缴费记录 车牌认证 第二行 第三行'],
+    ['scripts and styles', '前<script>alert(1)</script><style>p{}</style>后', '前后'],
+    ['entities, read as the characters they stand for', '&lt;b&gt; &amp; 元', '<b> & 元'],
+    ['plain text', '  欢迎  使用\n', '欢迎 使用'],
+  ])('%s', (_name, markup, text) => {
+    expect(markupText(markup)).toBe(text);
   });
 });

@@ -98,3 +98,32 @@ export function sanitizeHtml(markup: string): SafeHtml {
   const doc = new DOMParser().parseFromString(`<!doctype html><html><body>${markup}</body></html>`, 'text/html');
   return new SafeHtml(children(doc.body, 0));
 }
+
+/** Elements that end a line of text: their words must not run into the next ones. */
+const BREAKS = new Set([
+  'br', 'hr', 'p', 'div', 'li', 'dt', 'dd', 'tr', 'td', 'th', 'caption', 'blockquote', 'pre', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'table',
+]);
+
+/**
+ * The words of outside markup on one line, for the places that show a message
+ * as a line of text (the home screen's notice): no tag shows, nothing of a
+ * script or style is read out, and block ends become single spaces.
+ */
+export function markupText(markup: string): string {
+  if (!markup) return '';
+  const doc = new DOMParser().parseFromString(`<!doctype html><html><body>${markup}</body></html>`, 'text/html');
+  let out = '';
+  const stack: (Node | ' ')[] = [doc.body];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n === ' ') out += ' ';
+    else if (n.nodeType === Node.TEXT_NODE) out += n.textContent ?? '';
+    else if (n.nodeType === Node.ELEMENT_NODE && !DROPPED.has((n as Element).localName)) {
+      const brk = BREAKS.has((n as Element).localName);
+      if (brk) stack.push(' ');
+      stack.push(...Array.from(n.childNodes).reverse());
+      if (brk) out += ' ';
+    }
+  }
+  return out.replace(/\s+/g, ' ').trim();
+}

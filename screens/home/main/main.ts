@@ -5,6 +5,7 @@ import { restoreLogin, tokenFields, type LoginPair } from '../../../tools/login.
 import { bizRecord, isSuccess, refusalText, serviceName, NETWORK_ERROR_TEXT, type Reply } from '../../../tools/http.ts';
 import { settings } from '../../../config/settings.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
+import { markupText } from '../../../tools/sanitize.ts';
 import { Bannerslider } from '../../../plugs/bannerslider/bannerslider.ts';
 import type { Qrscan } from '../../../plugs/qrscan/qrscan.ts';
 import { checkConsent, hasConsent } from './consent.ts';
@@ -312,7 +313,7 @@ class Main {
           this.failed(reply);
           return done(false);
         }
-        const notice = noticeRecord(reply.bizContent);
+        const notice = noticeRecord(reply.bizContent, markupText);
         this.noticeMsgId = notice.msgId;
         showUnread(this.root, notice.isHaveMymsg);
         this.marquee?.stop();

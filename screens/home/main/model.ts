@@ -44,10 +44,14 @@ export interface NoticeRecord {
   msgId: string;
 }
 
-export function noticeRecord(bizContent: unknown): NoticeRecord {
+/**
+ * `toText` turns the message's content, which may hold markup, into the words
+ * of the line; content that holds no words counts as none.
+ */
+export function noticeRecord(bizContent: unknown, toText: (content: string) => string = (c) => c): NoticeRecord {
   const biz = recordField(bizContent);
   const unread = textField(biz.redPoint) === '1';
-  const content = textField(biz.newsContent);
+  const content = toText(textField(biz.newsContent));
   const withText = unread && content !== '';
   return {
     isHaveMymsg: unread,
