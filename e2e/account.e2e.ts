@@ -301,6 +301,26 @@ describe('profile', () => {
     await name.getByText('保存').tap();
     await waitTop(page, 'mineinfo');
     expect(renames).toEqual([]);
+
+    // a slow profile call: a name typed before it answers is what stays and what is saved
+    await page.unrouteAll();
+    let answerProfile = () => {};
+    const held = new Promise<void>((r) => (answerProfile = r));
+    await page.route('**/tolvane-api/gateway.do', async (route) => {
+      if ((route.request().postData() ?? '').includes('UserInfoService')) await held;
+      await route.fallback();
+    });
+    await info.locator('.mi-name').tap();
+    name = await waitTop(page, 'minechangename');
+    await name.locator('.mn-input').fill('新名字');
+    const answered = page.waitForResponse((res) => (res.request().postData() ?? '').includes('UserInfoService'));
+    answerProfile();
+    await answered;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(await name.locator('.mn-input').inputValue()).toBe('新名字');
+    await name.getByText('保存').tap();
+    await waitTop(page, 'mineinfo');
+    expect(renames.map((f) => f.userName)).toEqual(['新名字']);
   });
 });
 

@@ -18,10 +18,13 @@ export function start(ctx: ScreenContext): void {
   const input = root.querySelector<HTMLInputElement>('.mn-input')!;
   input.value = '';
   let loaded: Loaded = null;
+  // On a slow network the user may start typing before the name arrives: what was typed stays.
+  let typed = false;
+  scope.listen(input, 'input', () => (typed = true));
 
   ctx.http.call('UserInfoService', tokenFields(userToken), (reply) => {
     loaded = textField(bizRecord(reply).userName);
-    input.value = loaded;
+    if (!typed) input.value = loaded;
   });
 
   scope.listen(root.querySelector<HTMLElement>('.mn-save')!, 'click', () => {
