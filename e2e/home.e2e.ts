@@ -150,6 +150,20 @@ describe('tiles', () => {
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('main');
 
+    // a double tap while the answer is on its way asks once and opens the page once
+    const signs = countCalls(page, 'cityBrain.CityBrainSignService');
+    await page.route('**/tolvane-api/gateway.do', async (route) => {
+      if ((route.request().postData() ?? '').includes('CityBrainSignService')) await new Promise((r) => setTimeout(r, 600));
+      await route.fallback();
+    });
+    await hub.getByText('先离场后付费', { exact: true }).tap();
+    await hub.getByText('先离场后付费', { exact: true }).tap();
+    await expect.poll(() => topScreen(page)).toBe('qrscanshow-wf');
+    expect(signs.count).toBe(1);
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    await page.unrouteAll();
+
     await app.operator('citybrain', { available: false });
     try {
       await hub.getByText('先离场后付费', { exact: true }).tap();

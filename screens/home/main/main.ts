@@ -76,6 +76,7 @@ class Main {
   private marquee: Marquee | null = null;
   private scanner: Qrscan | null = null;
   private scannerLoading = false;
+  private cityBrainPending = false;
   private refreshOnReturn = false;
   private lastBack = -Infinity;
 
@@ -246,17 +247,24 @@ class Main {
 
   private openCityBrain(): void {
     if (!this.loggedIn) return this.ctx.open('login');
+    // One page per tap: a double tap would otherwise open the page twice, one over the other.
+    if (this.cityBrainPending) return;
+    this.cityBrainPending = true;
     this.ctx.http.sendPost(
       serviceName('cityBrain.CityBrainSignService'),
       { ...this.tokenFields },
       (reply) => {
+        this.cityBrainPending = false;
         if (!isSuccess(reply)) return this.failed(reply);
         const address = typeof reply.bizContent === 'string' ? reply.bizContent : '';
         if (address === '') return this.toast('功能正在维护中，请稍后重试');
         rememberCityBrainPage(address);
         this.ctx.open('qrscanshow-wf', { urlval: encodeURIComponent(address) });
       },
-      () => this.failed(null),
+      () => {
+        this.cityBrainPending = false;
+        this.failed(null);
+      },
       '1.0',
     );
   }
