@@ -211,21 +211,32 @@ describe('refresh chain', () => {
   ])('fetches the $chain every $everyMs ms and stops after a refusal or a network failure', async ({ service, everyMs, shown }) => {
     for (const failure of ['refusal', 'network'] as const) {
       const { page } = await loggedInPhone(app, '13800000002');
+      // The page's time moves only when the test moves it, however slowly a loaded machine runs the rest.
       await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
       const calls = countCalls(page, service);
+      /** Moves the clock a second at a time until the next fetch goes out: its answer may be taken in a moment late. */
+      const untilCall = (n: number) =>
+        expect
+          .poll(async () => {
+            if (calls.count < n) await page.clock.runFor(1000);
+            return calls.count;
+          })
+          .toBe(n);
+      const answered = page.waitForResponse((res) => (res.request().postData() ?? '').includes(`"service":"org.tolvane.api.service.app.${service}"`));
       await openMain(page);
-      await expect.poll(() => calls.count).toBe(1);
+      await answered;
       await expect.poll(() => shown(page)).not.toBe('');
+      expect(calls.count).toBe(1);
       await page.clock.runFor(everyMs - 1000);
       expect(calls.count).toBe(1);
-      await page.clock.runFor(1000);
-      await expect.poll(() => calls.count).toBe(2);
-      await page.waitForTimeout(100); // its answer is drawn and the next fetch armed before the clock moves on
+      await untilCall(2);
+      await expect.poll(() => shown(page)).not.toBe('');
       const before = await shown(page);
 
       await failService(page, service, failure);
-      await page.clock.runFor(everyMs);
-      await expect.poll(() => calls.count).toBe(3);
+      await page.clock.runFor(everyMs - 1000);
+      await untilCall(3);
       await expectToast(page, failure === 'network' ? '网络异常，请稍后再试' : REFUSAL_TEXT);
       expect(await shown(page), failure).toBe(before); // it stays as it was
       await page.clock.runFor(4 * everyMs);
