@@ -148,9 +148,10 @@ describe('message button', () => {
     await page.screenshot({ path: `${SHOTS_DIR}/mine.png` });
 
     await app.operator('message', { mobile: '13800000002', kind: 'person', title: '缴费成功', content: '您已成功缴费' });
-    await page.clock.runFor(19000);
+    // the poll was armed at the start: leave the real time since then (a screenshot, a slow machine) room
+    await page.clock.runFor(15000);
     expect(polls.count).toBe(1);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(5000);
     await expect.poll(() => polls.count).toBe(2);
     await expect.poll(() => button.getAttribute('class')).toContain('mine-msg-unread');
     // checked once the poll is done: the engine takes real time, which the page's clock counts
