@@ -230,7 +230,9 @@ describe('invoices', () => {
     expect(await ip(page).locator('.ip-next').isDisabled()).toBe(true);
     await ip(page).locator('.ip-all').tap();
     expect(await ip(page).locator('.ip-all').getAttribute('aria-pressed')).toBe('true');
-    await ip(page).locator('.ip-next').tap();
+    // the stored form is complete: the second tap of a double tap on "下一步" lands on "提交" and must not send it
+    const adds = countCalls(page, 'invoice.AddInvoiceService');
+    await ip(page).locator('.ip-next').dblclick();
     await ip(page).locator('.ip-formpage').waitFor();
     // the back key leaves the form for the order page, ticks as they were
     await page.goBack();
@@ -261,6 +263,7 @@ describe('invoices', () => {
     const sent = invoiceRequests(page);
     await submit.tap();
     await expect.poll(() => topScreen(page), { timeout: 6000 }).toBe('invorecordinfo2');
+    expect(adds.count).toBe(1);
     // the remark row is not shown for paper: none is sent
     expect(sent[0]).toMatchObject({ invoiceType: '1', paperInvoiceType: '1', remark: '', blank: '工商银行杭州分行', vatPhone: '057188888888', expressAddress: '文三路1号', address: '杭州市西湖区文一路2号' });
 
