@@ -106,8 +106,11 @@ describe('invoices', () => {
     await field(page, 'title').pressSequentially('云栖');
     const sugs = ip(page).locator('.ip-sug');
     await expect.poll(() => sugs.count()).toBe(1);
-    await (held as Route | null)?.continue();
-    await page.waitForTimeout(300); // the stale answer has arrived
+    const stale = held as unknown as Route;
+    await stale.continue();
+    // the stale answer has been read and handled by the page before the list is checked again
+    await (await stale.request().response())?.finished();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await sugs.locator('.ip-sug-name').allTextContents()).toEqual(['杭州云栖数据科技有限公司']);
     await page.unroute('**/tolvane-api/gateway.do');
     await page.screenshot({ path: `${SHOTS_DIR}/invoice-suggest.png` });
