@@ -224,7 +224,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     expect(found).toEqual({});
   });
 
-  it('the consent dialog, the plate keyboard, the channel chooser, the wheel, the reason dialog, the payment result, the invoice form, its car-park chooser and the re-send dialog fit too', async () => {
+  it('the consent dialog, the plate keyboard, the channel chooser, the coupon page, the wheel, the reason dialog, the payment result, the invoice form, its car-park chooser and the re-send dialog fit too', async () => {
     const page = await app.phone({ viewport: { width, height } });
     await textSize(page, text);
     const found: Record<string, Problems> = {};
@@ -252,6 +252,10 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     await screen(page, 'paymain').locator('.pm-pay').tap();
     await page.locator('.paytype-sheet').waitFor();
     await check('paytype');
+    await page.locator('.paytype-close').tap();
+    await screen(page, 'paymain').locator('.pm-ticket').tap();
+    await page.locator('.pm-chooser .pm-card').first().waitFor();
+    await check('coupons');
 
     await page.goto(app.sandbox.url + `/packagelistinfo?${pair}`);
     await screen(page, 'packagelistinfo').getByText('查看原因').tap();
