@@ -91,6 +91,18 @@ describe('order card', () => {
     await expectAccessible(page, `main-${name}`);
   });
 
+  it('a first fetch that fails leaves no blank card: it offers a retry, which shows the card', async () => {
+    const { page } = await loggedInPhone(app, '13800000001');
+    await failService(page, 'parkingPay.UserPlateListService', 'network');
+    await openMain(page);
+    await expectToast(page, '网络异常，请稍后再试');
+    await expect.poll(() => card(page).textContent()).toMatch(/车辆信息加载失败\s*点击重试/);
+    await page.unrouteAll();
+    await page.locator('.infowin-layer').waitFor({ state: 'detached' });
+    await card(page).getByText('点击重试').tap();
+    await expect.poll(() => card(page).textContent()).toContain('立即缴费');
+  });
+
   it('"立即缴费" opens the payment of the plate and coming back refreshes the card once', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
     await openMain(page);

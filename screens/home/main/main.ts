@@ -12,6 +12,7 @@ import { checkConsent, hasConsent } from './consent.ts';
 import {
   bannerList,
   downloadPageAddress,
+  failedCard,
   guestCard,
   noticeRecord,
   orderCard,
@@ -166,6 +167,7 @@ class Main {
       if (action === 'login') this.ctx.open('login');
       else if (action === 'bind') this.openFeature('myplate', true);
       else if (action === 'pay') this.openFeature('paymain', true, this.currentPlate);
+      else if (action === 'retry') this.card.run();
     });
     const notice = this.root.querySelector<HTMLElement>('#notice')!;
     scope.listen(notice, 'keydown', (ev) => {
@@ -295,6 +297,7 @@ class Main {
       (reply) => {
         if (!isSuccess(reply)) {
           this.failed(reply);
+          this.cardFailed();
           return done(false);
         }
         const card = orderCard(reply.bizContent);
@@ -304,10 +307,17 @@ class Main {
       },
       () => {
         this.failed(null);
+        this.cardFailed();
         done(false);
       },
       '1.0',
     );
+  }
+
+  /** A failed refresh keeps the card shown; a failed first fetch offers a retry instead of a blank card. */
+  private cardFailed(): void {
+    const cardBox = this.root.querySelector<HTMLElement>('#ttCon')!;
+    if (!cardBox.dataset.card) showCard(cardBox, failedCard());
   }
 
   // ---- notice line and unread mark

@@ -3,7 +3,7 @@ import { yuan } from '../../../tools/money.ts';
 import { h5Url } from '../../../config/settings.ts';
 import { textField, recordField } from '../../../tools/fields.ts';
 
-export type CardKind = 'login' | 'empty' | 'plate' | 'order';
+export type CardKind = 'login' | 'empty' | 'plate' | 'order' | 'failed';
 
 export interface OrderCard {
   kind: CardKind;
@@ -16,6 +16,11 @@ export interface OrderCard {
 
 export function guestCard(): OrderCard {
   return { kind: 'login', plate: '', parkName: '', money: 0, moneystr: '0.00', stoplong: '' };
+}
+
+/** Shown when the first fetch of the card failed: the area would otherwise stay blank. */
+export function failedCard(): OrderCard {
+  return { kind: 'failed', plate: '', parkName: '', money: 0, moneystr: '0.00', stoplong: '' };
 }
 
 export function orderCard(bizContent: unknown): OrderCard {

@@ -43,11 +43,14 @@ const ttemptyHtml = `<div class="card-text"><p class="card-title">您当前暂�
 const ttplateHtml = `<div class="card-text"><p class="card-plate">[plate]</p><p class="card-line">暂无订单&nbsp;&nbsp;您的车辆未在场</p></div><img class="card-art" src="[art]" alt="">`;
 const ttorderHtml = `<div class="card-text"><p class="card-plate">[plate]</p><p class="card-park">[parkName]</p><p class="card-line">费用:<b>[moneystr]</b>元&nbsp;&nbsp;时间:[stoplong]</p><button type="button" class="card-pay" data-action="pay">立即缴费</button></div><img class="card-art" src="[art]" alt="">`;
 
-const CARD_TEMPLATES = { login: ttloginHtml, empty: ttemptyHtml, plate: ttplateHtml, order: ttorderHtml };
+const ttfailedHtml = `<div class="card-text"><p class="card-title">车辆信息加载失败</p><button type="button" class="card-action" data-action="retry"><em>点击重试</em></button></div><img class="card-art" src="[art]" alt="">`;
+
+const CARD_TEMPLATES = { login: ttloginHtml, empty: ttemptyHtml, plate: ttplateHtml, order: ttorderHtml, failed: ttfailedHtml };
+const CARD_ART: Record<keyof typeof CARD_TEMPLATES, string> = { login: 'login', empty: 'empty', plate: 'plate', order: 'order', failed: 'plate' };
 
 export function showCard(container: HTMLElement, card: OrderCard): void {
   container.dataset.card = card.kind;
-  container.innerHTML = getModel(CARD_TEMPLATES[card.kind], { ...card, art: homeImage('card-' + card.kind) });
+  container.innerHTML = getModel(CARD_TEMPLATES[card.kind], { ...card, art: homeImage('card-' + CARD_ART[card.kind]) });
 }
 
 /** Writes the notice text; returns the element whose width may need scrolling. */
