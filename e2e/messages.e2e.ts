@@ -237,6 +237,18 @@ describe('when the server says no', () => {
     expect(app.sandbox.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE kind = 'person'").get()).toEqual({ n: 12 });
   });
 
+  it('a first page that fails leaves no blank inbox: the footer asks again', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    await failService(page, 'news.MsgListService', 'network');
+    await openInbox(page, userId, userToken);
+    await expectToast(page, '网络异常，请稍后再试');
+    await expect.poll(() => footer(page).textContent()).toBe('加载失败，点击重试');
+    await page.unrouteAll();
+    await footer(page).getByText('加载失败，点击重试').tap();
+    await expect.poll(() => cards(page).count()).toBe(10);
+    expect(await footer(page).textContent()).toBe('点击加载更多');
+  });
+
   it.each([
     ['refusal', REFUSAL_TEXT],
     ['network', '网络异常，请稍后再试'],

@@ -81,6 +81,17 @@ describe('paged list', () => {
     expect(paged.rows).toEqual(['fresh']);
   });
 
+  it('offers to ask again for a first page that failed, and asks for page 1 once per tap', () => {
+    make().reload();
+    asked[0]!.done(null);
+    expect(footer.textContent).toBe('加载失败，点击重试');
+    footer.querySelector<HTMLElement>('.pagedlist-retry')!.click();
+    footer.querySelector<HTMLElement>('.pagedlist-loading')?.click();
+    expect(asked.map((a) => a.page)).toEqual([1, 1]);
+    asked[1]!.done({ rows: ['a'], total: 1 });
+    expect([texts(), footer.textContent]).toEqual([['a'], '没有更多了']);
+  });
+
   it('empties to the empty state on demand, dropping a page on its way, and starts again on reload', () => {
     const paged = make();
     paged.reload();

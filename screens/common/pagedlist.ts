@@ -9,7 +9,7 @@ import { emptyState } from './empty.ts';
 import loadingPicture from '../../img/loading.svg';
 import './pagedlist.css';
 
-export const FooterTexts = { more: '点击加载更多', over: '没有更多了' } as const;
+export const FooterTexts = { more: '点击加载更多', over: '没有更多了', retry: '加载失败，点击重试' } as const;
 
 /** The page to ask for next, the rows shown so far and the rows the server still has. */
 export interface PageState {
@@ -36,7 +36,7 @@ export function afterPage(state: PageState, received: number, total: unknown): P
   return { page: state.page + 1, showNum, remainNum: all === null ? 0 : Math.max(0, all - showNum) };
 }
 
-export type Footer = 'none' | 'more' | 'loading' | 'over' | 'empty';
+export type Footer = 'none' | 'more' | 'loading' | 'over' | 'empty' | 'retry';
 
 /** What the list shows after a page has been taken in. */
 export function footerOf(state: PageState): Footer {
@@ -66,7 +66,9 @@ export class PagedList<T> {
 
   constructor(private readonly opts: PagedListOptions<T>) {
     opts.scope.listen(opts.footer, 'click', (ev) => {
-      if ((ev.target as Element | null)?.closest('.pagedlist-more')) this.next();
+      const target = ev.target as Element | null;
+      if (target?.closest('.pagedlist-retry')) this.retry();
+      else if (target?.closest('.pagedlist-more')) this.next();
     });
   }
 
@@ -105,14 +107,25 @@ export class PagedList<T> {
     this.fetch();
   }
 
+  /** Asks for the first page again after it failed. */
+  private retry(): void {
+    if (this.loading || this.state.page !== 1) return;
+    this.showFooter('loading');
+    this.fetch();
+  }
+
   private fetch(): void {
     const generation = this.generation;
     this.loading = true;
     this.opts.load(this.state.page, (page) => {
       if (generation !== this.generation || !this.opts.scope.alive) return;
       this.loading = false;
-      // A failed first page leaves the list as it was; a failed later page keeps its loading picture.
-      if (!page) return;
+      // A failed later page keeps its loading picture (the tab or the screen starts over); a failed
+      // first page would leave nothing at all on the screen, so it offers to ask again.
+      if (!page) {
+        if (this.state.page === 1) this.showFooter('retry');
+        return;
+      }
       const start = this.items.length;
       this.items.push(...page.rows);
       this.state = afterPage(this.state, page.rows.length, page.total);
@@ -130,6 +143,7 @@ export class PagedList<T> {
     const f = this.opts.footer;
     f.dataset.footer = kind;
     if (kind === 'more') f.innerHTML = `<button type="button" class="pagedlist-more">${FooterTexts.more}</button>`;
+    else if (kind === 'retry') f.innerHTML = `<button type="button" class="pagedlist-more pagedlist-retry">${FooterTexts.retry}</button>`;
     else if (kind === 'loading') f.innerHTML = `<img class="pagedlist-loading" src="${loadingPicture}" alt="">`;
     else if (kind === 'over') f.innerHTML = `<p class="pagedlist-over">${FooterTexts.over}</p>`;
     else f.innerHTML = '';
