@@ -110,9 +110,9 @@ describe('the car park map', () => {
     await page.screenshot({ path: `${SHOTS_DIR}/mappark-selected-320.png` });
     await page.setViewportSize({ width: 375, height: 667 });
 
-    // another mark moves the selection without closing the panel
+    // another mark moves the selection without closing the panel (which still shows the first until the tap is handled)
     await mark(page, '武林广场地下停车库').tap();
-    expect(await panelLines(page)).toEqual(['武林广场地下停车库', '空位数: 0/600', '地址: 杭州市下城区武林广场1号地下二层']);
+    await expect.poll(() => panelLines(page)).toEqual(['武林广场地下停车库', '空位数: 0/600', '地址: 杭州市下城区武林广场1号地下二层']);
     expect(await mark(page, '西湖文化广场停车场').getAttribute('src')).toContain('marker-img');
     await expect.poll(() => routeDrawn(page)).toBe(1);
 
@@ -170,11 +170,13 @@ describe('the car park map', () => {
     await openMap(page);
     await expect.poll(() => parkMarks(page).count(), { timeout: 5000 }).toBe(6);
     const tipsAsked: string[] = [];
-    // the answer to the older text comes late
+    // the answer to the first text is held until the newer one has been shown
+    let releaseLate!: () => void;
+    const late = new Promise<void>((r) => (releaseLate = r));
+    const keywordsOf = (url: string) => new URL(url).searchParams.get('keywords') ?? '';
     await page.route(`**${STANDIN_PATHS.tips}?*`, async (route) => {
-      const keywords = new URL(route.request().url()).searchParams.get('keywords') ?? '';
-      tipsAsked.push(keywords);
-      if (keywords === '西湖') await new Promise((r) => setTimeout(r, 400));
+      tipsAsked.push(keywordsOf(route.request().url()));
+      if (tipsAsked.length === 1) await late;
       await route.continue();
     });
 
@@ -191,7 +193,10 @@ describe('the car park map', () => {
     await expectAccessible(page, 'mappark-search-asking');
     await input.fill('武林');
     await expect.poll(() => search.locator('.mp-row').allTextContents()).toEqual(['武林广场', '武林广场地铁站']);
-    await page.waitForTimeout(500); // the late answer has come, and is dropped
+    const lateAnswer = page.waitForResponse((res) => res.url().includes(STANDIN_PATHS.tips) && keywordsOf(res.url()) === '西湖');
+    releaseLate();
+    await (await lateAnswer).finished();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100))); // the page has read it, and dropped it
     expect(tipsAsked).toEqual(['西湖', '武林']);
     expect(await search.locator('.mp-row').allTextContents()).toEqual(['武林广场', '武林广场地铁站']);
 
@@ -279,7 +284,8 @@ describe('the car park map', () => {
     const page = await phoneAt(CENTER, { storage: { [SANDBOX_APPS_KEY]: JSON.stringify(apps) } });
     await openMap(page);
     await mark(page, '西湖文化广场停车场').tap();
-    await panel(page).getByRole('button', { name: '开启导航' }).tap();
+    // a double tap asks once: one toast, or one offer
+    await panel(page).getByRole('button', { name: '开启导航' }).dblclick();
     if (!offerText) {
       await expectToast(page, '请安装最新版高德地图或百度地图');
       return;

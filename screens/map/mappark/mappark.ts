@@ -59,6 +59,8 @@ class Mappark {
   private readonly parkAnswers = new Latest();
   private readonly tipAnswers = new Latest();
   private rows: PlaceRow[] = [];
+  /** A navigation request is on its way: the second tap of a double tap must not start the app (or offer) twice. */
+  private navigating = false;
   /** Closes the layer on top (search page, navigation offer) as its own control does; null when none is open. */
   private closeLayer: (() => void) | null = null;
 
@@ -219,7 +221,7 @@ class Mappark {
     });
     scope.listen(el.panelClose, 'click', () => this.deselect());
     scope.listen(el.navigate, 'click', () => {
-      if (this.showmarker) void this.navigate(this.showmarker.entry);
+      if (this.showmarker && !this.navigating) void this.navigate(this.showmarker.entry);
     });
     scope.listen(el.searchButton, 'click', () => this.openSearch());
     scope.listen(el.cancel, 'click', () => this.closeSearch());
@@ -278,6 +280,15 @@ class Mappark {
   // ---- navigation
 
   private async navigate(park: ParkEntry): Promise<void> {
+    this.navigating = true;
+    try {
+      await this.startNavigation(park);
+    } finally {
+      this.navigating = false;
+    }
+  }
+
+  private async startNavigation(park: ParkEntry): Promise<void> {
     const { host, scope } = this.ctx;
     const target = { name: park.parkName, position: { lng: park.lng, lat: park.lat } };
     const installed = (pkg: string) => host.apps.isAppInstalled(pkg).catch(() => false);

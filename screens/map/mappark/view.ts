@@ -2,6 +2,7 @@
 import type { LaunchAlternative } from '../../../host/types.ts';
 import { escapeHtml, html } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
+import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
 import { MapTexts as T, TITLE, type ParkEntry, type PlaceRow } from './model.ts';
 
 export interface MapparkElements {
@@ -122,6 +123,8 @@ export function showNaviOffer(root: HTMLElement, parkName: string, appName: stri
     html`<div class="mp-offer" role="dialog" aria-modal="true" aria-labelledby="mp-offer-title"><h2 id="mp-offer-title" class="mp-offer-title">${T.navFailed}</h2><p class="mp-offer-park">${parkName}</p><p class="mp-offer-text">${T.browserNavi(appName)}</p>`.html +
     links +
     html`<button type="button" class="mp-offer-close">${T.close}</button></div>`.html;
+  // the rest of the tap on "开启导航" must not close the offer or follow one of its links
+  ignoreOpeningTap(layer);
   root.appendChild(layer);
   const close = () => {
     if (!layer.isConnected) return;
