@@ -189,12 +189,15 @@ describe('web-content screens', () => {
     // another origin: the app cannot read where the frame went
     await openFramed(page, foreignOrigin() + '/tolvane-h5/test/links.html');
     const frame = page.frameLocator('iframe.webframe');
+    const entries = () => page.evaluate(() => history.length);
+    const start = await entries();
     for (const link of links) {
       const before = await framedAddress(page);
       await frame.locator(link).tap();
       await expect.poll(() => framedAddress(page)).not.toBe(before);
     }
-    // a person's press comes a moment after the tap, once the app has seen the frame's new entry
+    // a person's press comes a moment after the tap, once the app has put an entry of its own above each of the frame's
+    await expect.poll(entries).toBeGreaterThanOrEqual(start + 2 * links.length);
     await page.waitForTimeout(FRAME_HISTORY_CHECK_MS * 2);
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('main');
