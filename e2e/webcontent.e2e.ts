@@ -167,6 +167,14 @@ describe('web-content screens', () => {
     expect(await storedUserId(page)).toBe(userId);
     // nor can the app read it: the title stays empty
     expect(await titleOf(page, name).textContent()).toBe('');
+    // the position the driver granted the app for its map is not the page's to have
+    await page.context().grantPermissions(['geolocation'], { origin: app.sandbox.url });
+    await page.context().setGeolocation({ latitude: 30.29, longitude: 120.15 });
+    const framed = await (await frameOf(page, name).elementHandle())!.contentFrame();
+    const asked = await framed!.evaluate(
+      () => new Promise<string>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('given'), (err) => resolve(`refused ${err.code}`), { timeout: 3000 })),
+    );
+    expect(asked).toBe('refused 1');
   });
 
   it('a screen a page asks for with another login pair opens with the app\'s own', async () => {

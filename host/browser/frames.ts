@@ -23,7 +23,9 @@ export function browserFrames(): WebFrameHost {
       // A screen reader names the frame; the page's own title is read inside it.
       frame.title = '网页内容';
       frame.src = url;
-      frame.setAttribute('allow', 'geolocation');
+      // The phone's position, which the driver granted the app for its map, goes only to the operator's own
+      // pages; a scanned address of anyone else's is asked nothing and told nothing.
+      if (allowedOrigins.length) frame.setAttribute('allow', `geolocation ${allowedOrigins.join(' ')}`);
       // A framed page may run, post messages, open windows, ask with alert/confirm and download
       // files, but never navigate the app's own page away.
       frame.setAttribute(
