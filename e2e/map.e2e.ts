@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App, type PhoneOptions } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { SANDBOX_APPS_KEY } from '../host/browser/payment.ts';
@@ -26,7 +26,7 @@ beforeEach(async () => {
 });
 
 /** A phone standing at a place (given in the map's coordinates), with its browser allowed to tell. */
-async function phoneAt(place: LngLat | null, opts: { storage?: Record<string, string> } = {}): Promise<Page> {
+async function phoneAt(place: LngLat | null, opts: Pick<PhoneOptions, 'storage' | 'device'> = {}): Promise<Page> {
   const page = await app.phone({ consent: true, ...opts });
   const context = page.context();
   await context.route(/^(?!http:\/\/127\.0\.0\.1)[a-z]+:/, (route) => {
@@ -230,6 +230,24 @@ describe('the car park map', () => {
     await page.goBack();
     await expect.poll(() => topScreen(page)).not.toBe('mappark');
     expect(outside).toEqual([]);
+  });
+
+  it('draws the marks as large on an iPhone as on any phone', async () => {
+    const sizes = async (device?: PhoneOptions['device']) => {
+      const page = await phoneAt(CENTER, device ? { device } : {});
+      await openMap(page);
+      await mark(page, '西湖文化广场停车场').tap();
+      await panel(page).waitFor();
+      const box = async (locator: ReturnType<typeof mark>) => {
+        const b = (await locator.boundingBox())!;
+        return [b.width, b.height];
+      };
+      return { park: await box(mark(page, '武林广场地下停车库')), selected: await box(mark(page, '西湖文化广场停车场')), phone: await box(map(page).locator('img[title="我的位置"]')) };
+    };
+    const iphone = { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', scale: 3 };
+    const android = await sizes();
+    expect(android).toEqual({ park: [30, 30], selected: [48, 48], phone: [24, 24] });
+    expect(await sizes(iphone)).toEqual(android);
   });
 
   it('starts on the stored position at once and moves with the fresh fix', async () => {

@@ -9,7 +9,6 @@ import type { AppIntent, DrivingRoute, MapCircle, MapMark, MapPoint, MapView } f
 import { bizRecord, NETWORK_ERROR_TEXT } from '../../../tools/http.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { Latest } from '../../../tools/latest.ts';
-import { Tools } from '../../../tools/index.ts';
 import { mapCenter, settings } from '../../../config/settings.ts';
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapNaviIntent, baiduNaviIntent } from '../../../host/navapps.ts';
 import {
@@ -55,7 +54,6 @@ class Mappark {
   private routeDrawn = false;
   private isFirstInit = true;
   private isOpenShow = false;
-  private readonly dprnum = Tools.Screen.getDpr();
   private readonly parkAnswers = new Latest();
   private readonly tipAnswers = new Latest();
   private rows: PlaceRow[] = [];
@@ -102,7 +100,7 @@ class Mappark {
     if (this.circle) this.circle.setCenter(position);
     else this.circle = map.addCircle(circleAround(position));
     if (this.localmarker) this.localmarker.setPosition(position);
-    else this.localmarker = map.addMark({ position, icon: userIcon(this.dprnum), title: '我的位置' });
+    else this.localmarker = map.addMark({ position, icon: userIcon(), title: '我的位置' });
     map.setCenter(position);
     map.hideBranding();
     this.start();
@@ -152,7 +150,7 @@ class Mappark {
     this.layers = entries.map((entry) => {
       const item: ParkMark = {
         entry,
-        mark: map.addMark({ position: { lng: entry.lng, lat: entry.lat }, icon: parkIcon(false, this.dprnum), title: entry.parkName, onTap: () => this.tapped(item) }),
+        mark: map.addMark({ position: { lng: entry.lng, lat: entry.lat }, icon: parkIcon(false), title: entry.parkName, onTap: () => this.tapped(item) }),
       };
       return item;
     });
@@ -162,8 +160,8 @@ class Mappark {
     const selected = this.showmarker;
     if (selected && samePlace(selected.mark.getPosition(), item.mark.getPosition())) return this.deselect();
     showPanel(this.el, item.entry);
-    item.mark.setIcon(parkIcon(true, this.dprnum));
-    selected?.mark.setIcon(parkIcon(false, this.dprnum));
+    item.mark.setIcon(parkIcon(true));
+    selected?.mark.setIcon(parkIcon(false));
     this.showmarker = item;
     this.showNavi(item.entry.lng, item.entry.lat);
     this.isOpenShow = true;
@@ -171,7 +169,7 @@ class Mappark {
 
   private deselect(): void {
     hidePanel(this.el);
-    this.showmarker?.mark.setIcon(parkIcon(false, this.dprnum));
+    this.showmarker?.mark.setIcon(parkIcon(false));
     this.clearRoute();
     this.showmarker = null;
     this.isOpenShow = false;
