@@ -177,6 +177,21 @@ describe('web-content screens', () => {
     expect(asked).toBe('refused 1');
   });
 
+  it('a page the app cannot read fills the window below the title bar, also on a phone with a notch', async () => {
+    const page = await app.phone({ consent: true });
+    // the notch and the home bar of a recent iPhone
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await openFramed(page, foreignOrigin() + '/tolvane-h5/test/links.html');
+    const fit = await screen(page, 'qrscanshow').evaluate((root) => {
+      const bar = root.querySelector('.titlebar')!.getBoundingClientRect();
+      const frame = root.querySelector('iframe')!.getBoundingClientRect();
+      return { bar: Math.round(bar.height), frame: [Math.round(frame.top - bar.bottom), Math.round(frame.bottom)], page: document.documentElement.scrollHeight };
+    });
+    const height = page.viewportSize()!.height;
+    expect(fit).toEqual({ bar: 44 + 47, frame: [0, height], page: height });
+  });
+
   it('a screen a page asks for with another login pair opens with the app\'s own', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000002');
     const other = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000003' });
