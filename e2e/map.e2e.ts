@@ -232,22 +232,30 @@ describe('the car park map', () => {
     expect(outside).toEqual([]);
   });
 
-  it('draws the marks as large on an iPhone as on any phone', async () => {
-    const sizes = async (device?: PhoneOptions['device']) => {
+  it('on an iPhone with a notch, draws the marks as large as on any phone and keeps the search field clear of the notch', async () => {
+    const opened = async (device?: PhoneOptions['device']) => {
       const page = await phoneAt(CENTER, device ? { device } : {});
       await openMap(page);
       await mark(page, '西湖文化广场停车场').tap();
       await panel(page).waitFor();
+      return page;
+    };
+    const sizes = async (page: Page) => {
       const box = async (locator: ReturnType<typeof mark>) => {
         const b = (await locator.boundingBox())!;
         return [b.width, b.height];
       };
       return { park: await box(mark(page, '武林广场地下停车库')), selected: await box(mark(page, '西湖文化广场停车场')), phone: await box(map(page).locator('img[title="我的位置"]')) };
     };
-    const iphone = { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', scale: 3 };
-    const android = await sizes();
+    const android = await sizes(await opened());
     expect(android).toEqual({ park: [30, 30], selected: [48, 48], phone: [24, 24] });
+    const iphone = await opened({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', scale: 3 });
     expect(await sizes(iphone)).toEqual(android);
+
+    await (await iphone.context().newCDPSession(iphone)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await map(iphone).getByRole('button', { name: '搜索' }).tap();
+    const field = (await map(iphone).getByRole('searchbox', { name: '搜索地点' }).boundingBox())!;
+    expect(field.y).toBeGreaterThanOrEqual(47);
   });
 
   it('starts on the stored position at once and moves with the fresh fix', async () => {
