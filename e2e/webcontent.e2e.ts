@@ -310,6 +310,9 @@ describe('scanning', () => {
     expect(await overlay.textContent()).toContain('将二维码放入框内，即可自动扫描');
     await page.screenshot({ path: `${SHOTS_DIR}/qrscan-denied.png` });
     await expectAccessible(page, 'qrscan-denied');
+    // on a phone with a notch the back control sits below it
+    await (await page.context().newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await expect.poll(async () => (await overlay.locator('.qrscan-back').boundingBox())?.y).toBe(47);
     await overlay.locator('.qrscan-back').tap();
     await expect.poll(() => page.locator('.qrscan-layer').count()).toBe(0);
     await expect.poll(() => topScreen(page)).toBe('main');
