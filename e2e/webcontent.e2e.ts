@@ -192,6 +192,28 @@ describe('web-content screens', () => {
     expect(fit).toEqual({ bar: 44 + 47, frame: [0, height], page: height });
   });
 
+  it('a page the framed one goes on to shows from its top, and a shorter one leaves no blank screen below it', async () => {
+    const page = await app.phone({ consent: true });
+    // the help page and the points shop, long enough to scroll
+    await page.addInitScript(() => {
+      if (/\/(question|shop)\.html$/.test(location.pathname)) document.addEventListener('DOMContentLoaded', () => (document.body.style.minHeight = '3000px'));
+    });
+    await openFramed(page, `${app.sandbox.url}/tolvane-h5/question.html`);
+    const shown = () => page.evaluate(() => ({ scrolled: window.scrollY, height: document.documentElement.scrollHeight }));
+    await expect.poll(async () => (await shown()).height).toBeGreaterThan(3000);
+    // links at the end of the page, followed as a page's own link does
+    const follow = async (path: string, title: string) => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const framed = await (await frameOf(page).elementHandle())!.contentFrame();
+      await framed!.evaluate((to) => (location.href = to), path);
+      await expect.poll(() => titleOf(page).textContent()).toBe(title);
+    };
+    await follow('/tolvane-h5/projects/point/shop.html', '积分商城');
+    expect((await shown()).scrolled).toBe(0);
+    await follow('/tolvane-h5/test/links.html', '链接测试');
+    expect(await shown()).toEqual({ scrolled: 0, height: page.viewportSize()!.height });
+  });
+
   it('a screen a page asks for with another login pair opens with the app\'s own', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000002');
     const other = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000003' });

@@ -6,7 +6,11 @@ function readPage(frame: HTMLIFrameElement): FramedPage | null {
   try {
     const doc = frame.contentDocument;
     if (!doc || !doc.documentElement) return null;
+    // Measured at the frame's own size: a height given for a longer page before would count as this page's content.
+    const given = frame.style.height;
+    frame.style.height = '';
     const height = Math.max(doc.documentElement.scrollHeight, doc.body?.scrollHeight ?? 0);
+    frame.style.height = given;
     return { title: doc.title, contentHeight: height };
   } catch {
     return null;

@@ -28,8 +28,11 @@ export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): vo
   const { title, body, close } = layout(ctx.root, opts);
   if (close) scope.listen(close, 'click', () => ctx.reset('main'));
 
+  let loads = 0;
   const copyPage = (frameEl: HTMLElement, page: FramedPage | null) => {
     clearWait(body);
+    // A page the framed one went on to starts at its top, as in a browser, not where the last one was scrolled.
+    if (loads++ > 0 && !ctx.root.hidden) window.scrollTo(0, 0);
     if (!page) return;
     title.textContent = page.title;
     ctx.setDocumentTitle(page.title);
