@@ -74,14 +74,22 @@ export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): vo
     }
   };
 
+  // The page's button tapped twice in a row starts the app once.
+  let starting = false;
   const startApp = async (app: AppRequest) => {
-    // A check that fails counts as not installed.
-    const installed = await ctx.host.apps.isAppInstalled(app.packageId).catch(() => false);
-    if (!scope.alive) return;
-    if (!installed) return ctx.toast('请下载安装最新版本' + app.remark);
-    const outcome = await ctx.host.launcher.startActivity(appIntent(app)).catch(() => ({ ok: false }) as const);
-    if (!scope.alive) return;
-    ctx.toast(outcome.ok ? '正在打开' + app.remark : '打开' + app.remark + '失败了');
+    if (starting) return;
+    starting = true;
+    try {
+      // A check that fails counts as not installed.
+      const installed = await ctx.host.apps.isAppInstalled(app.packageId).catch(() => false);
+      if (!scope.alive) return;
+      if (!installed) return ctx.toast('请下载安装最新版本' + app.remark);
+      const outcome = await ctx.host.launcher.startActivity(appIntent(app)).catch(() => ({ ok: false }) as const);
+      if (!scope.alive) return;
+      ctx.toast(outcome.ok ? '正在打开' + app.remark : '打开' + app.remark + '失败了');
+    } finally {
+      starting = false;
+    }
   };
 
   const address = frameAddress(ctx.param('urlval'), { origin: location.origin, isScreen });
