@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App, type PhoneOptions } from './harness.ts';
+import { countCalls, expectToast, failService, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App, type PhoneOptions } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { SANDBOX_APPS_KEY } from '../host/browser/payment.ts';
@@ -163,6 +163,38 @@ describe('the car park map', () => {
     await mark(page, '西湖文化广场停车场').tap();
     expect((await panelLines(page))[1]).toBe('空位数: 0/420');
     expect(outside).toEqual([]);
+  });
+
+  it('a failed car park request says so and keeps the marks; one a newer request overtook fails unseen', async () => {
+    const page = await phoneAt(CENTER);
+    await openMap(page);
+    await expect.poll(() => markNames(page), { timeout: 5000 }).toEqual(NEAR_CENTER);
+    await failService(page, 'CgwParkInfoService', 'network');
+    await map(page).getByRole('button', { name: '定位到我的位置' }).tap();
+    await expectToast(page, '网络异常，请稍后再试');
+    expect(await markNames(page)).toEqual(NEAR_CENTER);
+    await page.unrouteAll();
+    await page.locator('.infowin-box').waitFor({ state: 'detached' });
+
+    // the older request fails only once the newer one has answered
+    let failOlder!: () => void;
+    const older = new Promise<void>((r) => (failOlder = r));
+    let first = true;
+    await page.route('**/tolvane-api/gateway.do', async (route) => {
+      if (!first || !route.request().postData()?.includes('CgwParkInfoService')) return route.fallback();
+      first = false;
+      await older;
+      await route.abort('connectionfailed');
+    });
+    await map(page).getByRole('button', { name: '定位到我的位置' }).tap();
+    await dragMap(page, -350);
+    await expect.poll(() => markNames(page)).toContain('凤起路停车楼');
+    const failed = page.waitForEvent('requestfailed', (req) => req.url().endsWith('/tolvane-api/gateway.do'));
+    failOlder();
+    await failed;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100))); // the page has heard of it
+    expect(await page.locator('.infowin-box').count()).toBe(0);
+    expect(await markNames(page)).toContain('凤起路停车楼');
   });
 
   it('searches a place from two characters, six rows at most, lands on it, and keeps only the latest answer', async () => {

@@ -6,7 +6,7 @@
  */
 import type { ScreenContext } from '../../context.ts';
 import type { AppIntent, DrivingRoute, MapCircle, MapMark, MapPoint, MapView } from '../../../host/types.ts';
-import { bizRecord, NETWORK_ERROR_TEXT } from '../../../tools/http.ts';
+import { bizRecord, DEFAULT_VERSION, isSuccess, NETWORK_ERROR_TEXT, refusalText, serviceName } from '../../../tools/http.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { Latest } from '../../../tools/latest.ts';
 import { mapCenter, settings } from '../../../config/settings.ts';
@@ -123,12 +123,22 @@ class Mappark {
 
   private selParkData(p: MapPoint): void {
     const isLatest = this.parkAnswers.next();
-    this.ctx.http.call(PARK_SERVICE, parkRequest(p), (reply) => {
-      if (!isLatest()) return;
-      const entries = parkEntries(bizRecord(reply));
-      // An empty answer leaves the marks of the last one.
-      if (entries.length) this.setParkPoint(entries);
-    });
+    // An answer to an older request is dropped whole: its failure is no news once a newer one is on its way.
+    this.ctx.http.sendPost(
+      serviceName(PARK_SERVICE),
+      parkRequest(p),
+      (reply) => {
+        if (!isLatest()) return;
+        if (!isSuccess(reply)) return this.ctx.toast(refusalText(reply));
+        const entries = parkEntries(bizRecord(reply));
+        // An empty answer leaves the marks of the last one.
+        if (entries.length) this.setParkPoint(entries);
+      },
+      () => {
+        if (isLatest()) this.ctx.toast(NETWORK_ERROR_TEXT);
+      },
+      DEFAULT_VERSION,
+    );
   }
 
   setParkPoint(entries: ParkEntry[]): void {
