@@ -217,6 +217,10 @@ describe('the car park map', () => {
     await search.waitFor({ state: 'visible' });
     const input = search.getByRole('searchbox', { name: '搜索地点' });
     expect(await input.getAttribute('placeholder')).toBe('请输入地点或地址');
+    // a dialog over the screen: the focus starts in the field and Tab keeps it in the page
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(await search.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await input.fill('西');
     await page.waitForTimeout(100);
     expect(tipsAsked).toEqual([]);
@@ -365,6 +369,8 @@ describe('the car park map', () => {
     expect(Number(m?.[1])).toBeCloseTo(wgs.lat, 5);
     expect(Number(m?.[2])).toBeCloseTo(wgs.lng, 5);
     expect(decodeURIComponent(m?.[3] ?? '')).toBe('西湖文化广场停车场');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await offer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     if (apps.amap) await page.screenshot({ path: `${SHOTS_DIR}/mappark-navigate.png` });
     if (apps.amap) await expectAccessible(page, 'mappark-navigate');
     // the back key closes the offer before it leaves the screen

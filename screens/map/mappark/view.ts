@@ -3,6 +3,7 @@ import type { LaunchAlternative } from '../../../host/types.ts';
 import { escapeHtml, html } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
+import { giveBackFocus, holdFocus } from '../../../plugs/common/modal.ts';
 import { MapTexts as T, TITLE, type ParkEntry, type PlaceRow } from './model.ts';
 
 export interface MapparkElements {
@@ -100,13 +101,14 @@ export function openSearch(el: MapparkElements): void {
   el.input.value = '';
   el.rows.innerHTML = '';
   el.search.hidden = false;
-  el.input.focus();
+  // a dialog over the whole screen: the focus stays in it, and goes back to the search button after
+  holdFocus(el.search, el.search, el.input, el.searchButton);
 }
 
 export function closeSearch(el: MapparkElements): void {
   el.search.hidden = true;
   el.rows.innerHTML = '';
-  el.input.blur();
+  giveBackFocus(el.search);
 }
 
 /**
@@ -129,12 +131,13 @@ export function showNaviOffer(root: HTMLElement, parkName: string, appName: stri
   const close = () => {
     if (!layer.isConnected) return;
     layer.remove();
+    giveBackFocus(layer);
     onClose();
   };
   layer.addEventListener('click', (ev) => {
     const target = ev.target as HTMLElement;
     if (target === layer || target.closest('.mp-offer-close') || target.closest('.mp-offer-link')) close();
   });
-  layer.querySelector<HTMLElement>('.mp-offer-close')!.focus();
+  holdFocus(layer, layer.querySelector<HTMLElement>('.mp-offer')!, layer.querySelector<HTMLElement>('.mp-offer-close')!);
   return close;
 }
