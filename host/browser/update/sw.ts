@@ -67,7 +67,7 @@ let known: UpdateStatus | null = null;
 async function readState(): Promise<UpdateStatus> {
   if (known) return { ...known };
   const stored = await (await caches.open(STATE_CACHE)).match(STATE_KEY);
-  const empty: UpdateStatus = { current: null, pending: null, last: null };
+  const empty: UpdateStatus = { current: null, pending: null, previous: null, last: null };
   let state = empty;
   try {
     if (stored) state = { ...empty, ...((await stored.json()) as Partial<UpdateStatus>) };
@@ -182,8 +182,8 @@ async function download(
 }
 
 /** Keeps the current and pending releases, and the one before (pages still open may load its chunks). */
-async function prune(state: UpdateStatus, previous: string | null): Promise<void> {
-  const keep = new Set([state.current, state.pending, previous].filter((r): r is string => !!r).map(contentCache));
+async function prune(state: UpdateStatus): Promise<void> {
+  const keep = new Set([state.current, state.pending, state.previous].filter((r): r is string => !!r).map(contentCache));
   for (const key of await caches.keys()) {
     if (key.startsWith(CONTENT_PREFIX) && !keep.has(key)) await caches.delete(key);
   }
@@ -196,7 +196,7 @@ async function keepOwnBuild(): Promise<void> {
   const result = await download(origin, { release: null, manifest: null }, []);
   // Without a complete copy the worker must not install: it would serve a broken app.
   if (result.outcome !== 'downloaded' || !result.release) throw new Error(`the app could not be kept: ${result.outcome}`);
-  await writeState({ current: result.release, pending: null, last: null });
+  await writeState({ current: result.release, pending: null, previous: null, last: null });
 }
 
 /** The check of each start: a different release at the content address is downloaded and waits as pending. */
@@ -217,7 +217,7 @@ function check(): Promise<UpdateStatus> {
     if (result.release === state.current) next.pending = null;
     else if (result.release) next.pending = result.release;
     await writeState(next);
-    await prune(next, null);
+    await prune(next);
     return next;
   });
 }
@@ -227,9 +227,10 @@ function takeOver(): Promise<UpdateStatus> {
   return serial(async () => {
     const state = await readState();
     if (!state.pending || !(await keptRelease(state.pending))) return state;
-    const next: UpdateStatus = { current: state.pending, pending: null, last: state.last };
+    // Another page may still run the release that was current: it stays until the next take-over.
+    const next: UpdateStatus = { current: state.pending, pending: null, previous: state.current, last: state.last };
     await writeState(next);
-    await prune(next, state.current);
+    await prune(next);
     return next;
   });
 }
