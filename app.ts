@@ -12,6 +12,10 @@ import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
+import { InfoWin } from './plugs/infowin/infowin.ts';
+import { NETWORK_ERROR_TEXT } from './tools/http.ts';
+import { titleBar } from './screens/common/titlebar.ts';
+import { emptyState } from './screens/common/empty.ts';
 
 /**
  * A screen of the app, or the error screen, which keeps the address that
@@ -65,13 +69,29 @@ function boot(): void {
     },
     async mount(entry) {
       registerPage(entry.root, entry.scope);
-      const module = await SCREENS[entry.name]!();
+      const module = await SCREENS[entry.name]!().catch(() => null);
       if (!entry.scope.alive) return;
+      if (!module) return screenNotLoaded(entry);
       const ctx = contextFor(host, entry, surface);
       await module.start(ctx);
       if (entry.scope.alive) bindBackControl(entry.root, ctx.back);
     },
   });
+
+  /**
+   * A screen whose code did not arrive (no network, or a chunk the server no longer has) must not
+   * stay blank: the driver is left where the tap was, with the network toast. A screen the app
+   * started on has nothing below it and says so itself, with its back arrow.
+   */
+  function screenNotLoaded(entry: ScreenEntry): void {
+    if (surface.top() === entry && surface.depth() > 1) {
+      surface.back();
+      InfoWin.show(surface.top()!.root, NETWORK_ERROR_TEXT);
+      return;
+    }
+    entry.root.innerHTML = titleBar('页面出错了') + emptyState(NETWORK_ERROR_TEXT);
+    bindBackControl(entry.root, () => surface.back());
+  }
 
   const [first, firstParams] = resolveScreen(screenNameOfPath(location.pathname) || 'welcome', location.search);
   surface.open(first, firstParams);

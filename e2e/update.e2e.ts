@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, type App } from './harness.ts';
+import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import type { UpdateStatus } from '../host/browser/update/contract.ts';
 
 let app: App;
@@ -90,6 +90,34 @@ describe('the kept app', () => {
   });
 });
 
+describe("a screen's code that does not arrive", () => {
+  it('leaves the driver on the screen of the tap with the network toast, and the next tap opens it', async () => {
+    const page = await app.phone({ consent: true });
+    await page.route(/\/assets\/login-/, (route) => route.abort('internetdisconnected'));
+    await page.goto(app.sandbox.url + '/main');
+    const tap = () => screen(page, 'main').locator('[data-action="login"]').tap();
+    await tap();
+    await expectToast(page, '网络异常，请稍后再试');
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(await page.locator('.screen[data-screen="login"]').count()).toBe(0);
+
+    await page.unrouteAll();
+    await tap();
+    await screen(page, 'login').locator('.titlebar-title').waitFor();
+  });
+
+  it('on the screen the app started on, says so with a back arrow that leads home', async () => {
+    const page = await app.phone({ consent: true });
+    await page.route(/\/assets\/login-/, (route) => route.abort('internetdisconnected'));
+    await page.goto(app.sandbox.url + '/login');
+    const failed = screen(page, 'login');
+    await expect.poll(() => failed.locator('.empty-state-text').textContent().catch(() => null)).toBe('网络异常，请稍后再试');
+    expect(await failed.locator('.titlebar-title').textContent()).toBe('页面出错了');
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+  });
+});
+
 describe('the hot code update', () => {
   it('installs a published release on the next return to the foreground, and not before', async () => {
     const page = await keptPhone();
@@ -119,6 +147,40 @@ describe('the hot code update', () => {
     await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
     await homeCard(page).waitFor();
     expect(await updateState(page)).toMatchObject({ current: release, pending: null });
+  });
+
+  it('leaves the replaced release in place for a page still running it, whose next screen loads from it', async () => {
+    const old = await keptPhone();
+    const { release } = await app.operator<{ release: string }>('publish-release');
+    await old.reload();
+    await homeCard(old).waitFor();
+    await expect.poll(async () => (await updateState(old))?.pending, { timeout: 10000 }).toBe(release);
+
+    // A second start (another window of the app) takes the new release over, and looks for news again.
+    const fresh = await old.context().newPage();
+    await fresh.goto(app.sandbox.url + '/');
+    await homeCard(fresh).waitFor();
+    expect(await runningRelease(fresh)).toBe(release);
+    await fresh.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      await new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        worker.postMessage({ type: 'check' }, [channel.port2]);
+      });
+    });
+    expect(await updateState(fresh)).toMatchObject({ current: release, pending: null });
+
+    // The first page still runs the old release. Its login screen's code is given a name the new
+    // release does not have, and the server no longer has it either: only the old copy can answer.
+    expect(await runningRelease(old)).toBe(BUILD_RELEASE);
+    await old.evaluate(async (r) => {
+      const cache = await caches.open('tolvane-content-' + r);
+      for (const req of await cache.keys()) if (/\/assets\/login-/.test(req.url)) await cache.delete(req);
+    }, release);
+    await old.context().route(/\/assets\/login-/, (route) => route.fulfill({ status: 404 }));
+    await homeCard(old).locator('xpath=..').locator('[data-action="login"]').tap();
+    await screen(old, 'login').locator('.titlebar-title').waitFor({ timeout: 5000 });
   });
 
   it.each([
