@@ -40,6 +40,9 @@ async function keptPhone(page?: Page): Promise<Page> {
   return page;
 }
 
+/** Settles when the worker next asks the content address for its settings: a return to the foreground was handled. */
+const nextCheck = (page: Page) => page.context().waitForEvent('request', (req) => new URL(req.url()).pathname.endsWith('/chcp.json'));
+
 /**
  * The app goes to the background and comes back. Headless Chromium keeps
  * every page visible, so the page is told as the browser would tell it.
@@ -138,8 +141,9 @@ describe('the hot code update', () => {
       cover.className = 'input-cover';
       document.querySelector('.screen:not([hidden])')!.appendChild(cover);
     });
+    const covered = nextCheck(page);
     await backgroundAndBack(page);
-    await page.waitForTimeout(500);
+    await covered;
     expect(await runningRelease(page)).toBe(BUILD_RELEASE);
     await page.evaluate(() => document.querySelector('.input-cover')!.remove());
 
@@ -147,6 +151,43 @@ describe('the hot code update', () => {
     await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
     await homeCard(page).waitFor();
     expect(await updateState(page)).toMatchObject({ current: release, pending: null });
+  });
+
+  it('installs at the next return to the foreground even when the one before came during a slow download', async () => {
+    const page = await keptPhone();
+    const { release } = await app.operator<{ release: string }>('publish-release');
+    // The content address answers slowly where the test says: the download's index.html, then the next check.
+    const held = new Map<string, { reached: () => void; release: Promise<void> }>();
+    const hold = (name: string) => {
+      let reached!: () => void;
+      let go!: () => void;
+      const at = new Promise<void>((r) => (reached = r));
+      held.set(name, { reached, release: new Promise<void>((r) => (go = r)) });
+      return { at, go };
+    };
+    const download = hold('index.html');
+    const nextCheckHeld = hold('chcp.json');
+    let settingsAsked = 0;
+    await page.context().route(/\/www\/(index\.html|chcp\.json)$/, async (route) => {
+      const file = new URL(route.request().url()).pathname.split('/').pop()!;
+      const wait = held.get(file);
+      if (wait && (file === 'index.html' || ++settingsAsked === 2)) {
+        wait.reached();
+        await wait.release;
+      }
+      await route.fallback();
+    });
+
+    await page.reload();
+    await homeCard(page).waitFor();
+    await download.at;
+    await backgroundAndBack(page); // nothing waits yet: this return only looks for news
+    download.go();
+    await nextCheckHeld.at;
+    expect((await updateState(page))?.pending).toBe(release);
+    await backgroundAndBack(page);
+    nextCheckHeld.go();
+    await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
   });
 
   it('leaves the replaced release in place for a page still running it, whose next screen loads from it', async () => {
@@ -193,8 +234,9 @@ describe('the hot code update', () => {
     await homeCard(page).waitFor();
     await expect.poll(async () => (await updateState(page))?.last, { timeout: 10000 }).toBe(outcome);
 
+    const checked = nextCheck(page);
     await backgroundAndBack(page);
-    await page.waitForTimeout(500);
+    await checked;
     expect(await runningRelease(page)).toBe(BUILD_RELEASE);
     expect(await updateState(page)).toMatchObject({ current: BUILD_RELEASE, pending: null });
     expect(await page.evaluate((r) => caches.has('tolvane-content-' + r), release)).toBe(false);
