@@ -40,6 +40,17 @@ async function keptPhone(page?: Page): Promise<Page> {
   return page;
 }
 
+/** Asks the worker for a check of its own and waits for the answer: the checks before it have all ended. */
+const checksDone = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    await new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = done;
+      worker.postMessage({ type: 'check' }, [channel.port2]);
+    });
+  });
+
 /** Settles when the worker next asks the content address for its settings: a return to the foreground was handled. */
 const nextCheck = (page: Page) => page.context().waitForEvent('request', (req) => new URL(req.url()).pathname.endsWith('/chcp.json'));
 
@@ -63,10 +74,13 @@ describe('the kept app', () => {
     const card = screen(page, 'main').locator('.main-row');
     const fromWorker: string[] = [];
     const gateway: boolean[] = [];
+    const policies: (string | undefined)[] = [];
     page.on('response', (res) => {
       const path = new URL(res.url()).pathname;
+      const document = res.request().resourceType() === 'document';
       if (path === '/tolvane-api/gateway.do') gateway.push(res.fromServiceWorker());
-      else if (res.fromServiceWorker()) fromWorker.push(res.request().resourceType() === 'document' ? 'document' : path);
+      else if (res.fromServiceWorker()) fromWorker.push(document ? 'document' : path);
+      if (document) policies.push(res.headers()['content-security-policy']);
     });
     await page.reload();
     await card.waitFor();
@@ -74,6 +88,8 @@ describe('the kept app', () => {
     expect(gateway.every((kept) => !kept)).toBe(true);
     expect(fromWorker).toContain('document');
     expect(fromWorker.some((p) => /^\/assets\/start-.*\.js$/.test(p))).toBe(true);
+    // the kept page is framable by the app alone, as the one from the server
+    expect(policies).toEqual(["frame-ancestors 'self'"]);
 
     await page.context().setOffline(true);
     try {
@@ -147,10 +163,12 @@ describe('the hot code update', () => {
     expect(await runningRelease(page)).toBe(BUILD_RELEASE);
     await page.evaluate(() => document.querySelector('.input-cover')!.remove());
 
+    const reloaded = page.waitForResponse((res) => res.request().resourceType() === 'document');
     await backgroundAndBack(page);
     await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
     await homeCard(page).waitFor();
     expect(await updateState(page)).toMatchObject({ current: release, pending: null });
+    expect((await reloaded).headers()['content-security-policy']).toBe("frame-ancestors 'self'");
   });
 
   it('installs at the next return to the foreground even when the one before came during a slow download', async () => {
@@ -202,14 +220,7 @@ describe('the hot code update', () => {
     await fresh.goto(app.sandbox.url + '/');
     await homeCard(fresh).waitFor();
     expect(await runningRelease(fresh)).toBe(release);
-    await fresh.evaluate(async () => {
-      const worker = (await navigator.serviceWorker.ready).active!;
-      await new Promise((done) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = done;
-        worker.postMessage({ type: 'check' }, [channel.port2]);
-      });
-    });
+    await checksDone(fresh);
     expect(await updateState(fresh)).toMatchObject({ current: release, pending: null });
 
     // The first page still runs the old release. Its login screen's code is given a name the new
@@ -237,6 +248,7 @@ describe('the hot code update', () => {
     const checked = nextCheck(page);
     await backgroundAndBack(page);
     await checked;
+    await checksDone(page);
     expect(await runningRelease(page)).toBe(BUILD_RELEASE);
     expect(await updateState(page)).toMatchObject({ current: BUILD_RELEASE, pending: null });
     expect(await page.evaluate((r) => caches.has('tolvane-content-' + r), release)).toBe(false);

@@ -57,6 +57,9 @@ const CONTENT_PREFIX = 'tolvane-content-';
 /** Paths the network always answers: the operator server, its pages, and the worker itself. */
 const NETWORK_ONLY = ['/tolvane-api/', '/external/', '/sandbox/', '/tolvane-h5/', '/sw.js', `/${CONFIG_FILE}`, `/${MANIFEST_FILE}`];
 
+/** What a kept file keeps of the headers it was served with. */
+const KEPT_HEADERS = ['Content-Type', 'Content-Security-Policy'];
+
 const origin = self.location.origin;
 const contentCache = (release: string) => CONTENT_PREFIX + release;
 const appUrl = (file: string) => `${origin}/${file}`;
@@ -165,9 +168,12 @@ async function download(
         if (!res.ok) throw new Refused('network');
         const bytes = await res.arrayBuffer();
         if (hex(await crypto.subtle.digest('SHA-256', bytes)) !== hash) throw new Refused('hash-mismatch');
+        // The page's security policy (who may frame it) holds for the kept copy as well.
         const headers = new Headers();
-        const type = res.headers.get('Content-Type');
-        if (type) headers.set('Content-Type', type);
+        for (const name of KEPT_HEADERS) {
+          const value = res.headers.get(name);
+          if (value) headers.set(name, value);
+        }
         await target.put(appUrl(file), new Response(bytes, { headers }));
       }),
     );
