@@ -100,9 +100,14 @@ function boot(): void {
 
   // The service worker keeps the app for starts without network and brings new releases;
   // it is registered once the page has loaded, out of the first screen's way. A new release
-  // never replaces a screen that waits for a blocking call or a payment.
+  // never replaces a screen that waits for a blocking call or a payment, nor throws away what
+  // the driver has typed on any screen of the stack (a phone number, while the SMS code is
+  // read in another app) or is typing on the plate keyboard.
   const busyLayers = '.input-cover, .paying-layer';
-  const keepApp = () => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) });
+  const typed = () =>
+    !!container.querySelector('.platekeys-layer') ||
+    [...container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) => field.value !== field.defaultValue);
+  const keepApp = () => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed() });
   if (document.readyState === 'complete') keepApp();
   else window.addEventListener('load', keepApp, { once: true });
 }

@@ -171,6 +171,29 @@ describe('the hot code update', () => {
     expect((await reloaded).headers()['content-security-policy']).toBe("frame-ancestors 'self'");
   });
 
+  it('keeps what the driver typed: no release replaces a screen with a typed field until it is left', async () => {
+    const page = await keptPhone();
+    const { release } = await app.operator<{ release: string }>('publish-release');
+    await page.reload();
+    await homeCard(page).waitFor();
+    await expect.poll(async () => (await updateState(page))?.pending, { timeout: 10000 }).toBe(release);
+
+    // The number is typed, and the driver goes to read the SMS code in another app.
+    await homeCard(page).locator('xpath=..').locator('[data-action="login"]').tap();
+    const phone = screen(page, 'login').locator('#telIpt');
+    await phone.fill('13800000001');
+    const checked = nextCheck(page);
+    await backgroundAndBack(page);
+    await checked;
+    expect(await runningRelease(page)).toBe(BUILD_RELEASE);
+    expect(await phone.inputValue()).toBe('13800000001');
+
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    await backgroundAndBack(page);
+    await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
+  });
+
   it('installs at the next return to the foreground even when the one before came during a slow download', async () => {
     const page = await keptPhone();
     const { release } = await app.operator<{ release: string }>('publish-release');
