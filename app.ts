@@ -15,7 +15,6 @@ import { startHotUpdate } from './host/browser/update/register.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
 import { NETWORK_ERROR_TEXT } from './tools/http.ts';
 import { titleBar } from './screens/common/titlebar.ts';
-import { emptyState } from './screens/common/empty.ts';
 
 /**
  * A screen of the app, or the error screen, which keeps the address that
@@ -89,7 +88,9 @@ function boot(): void {
       InfoWin.show(surface.top()!.root, NETWORK_ERROR_TEXT);
       return;
     }
-    entry.root.innerHTML = titleBar('页面出错了') + emptyState(NETWORK_ERROR_TEXT);
+    // Plain markup styled by app.css: the empty-state widget's styles would join the start chunk
+    // and drag it into error-empty.html, which shares them.
+    entry.root.innerHTML = titleBar('页面出错了') + `<p class="screen-unloaded">${NETWORK_ERROR_TEXT}</p>`;
     bindBackControl(entry.root, () => surface.back());
   }
 

@@ -130,7 +130,7 @@ describe("a screen's code that does not arrive", () => {
     await page.route(/\/assets\/login-/, (route) => route.abort('internetdisconnected'));
     await page.goto(app.sandbox.url + '/login');
     const failed = screen(page, 'login');
-    await expect.poll(() => failed.locator('.empty-state-text').textContent().catch(() => null)).toBe('网络异常，请稍后再试');
+    await expect.poll(() => failed.locator('.screen-unloaded').textContent().catch(() => null)).toBe('网络异常，请稍后再试');
     expect(await failed.locator('.titlebar-title').textContent()).toBe('页面出错了');
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('main');
