@@ -106,8 +106,11 @@ describe('invoices', () => {
     await field(page, 'title').pressSequentially('云栖');
     const sugs = ip(page).locator('.ip-sug');
     await expect.poll(() => sugs.count()).toBe(1);
-    await (held as Route | null)?.continue();
-    await page.waitForTimeout(300); // the stale answer has arrived
+    const stale = held as unknown as Route;
+    await stale.continue();
+    // the stale answer has been read and handled by the page before the list is checked again
+    await (await stale.request().response())?.finished();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await sugs.locator('.ip-sug-name').allTextContents()).toEqual(['杭州云栖数据科技有限公司']);
     await page.unroute('**/tolvane-api/gateway.do');
     await page.screenshot({ path: `${SHOTS_DIR}/invoice-suggest.png` });
@@ -230,7 +233,9 @@ describe('invoices', () => {
     expect(await ip(page).locator('.ip-next').isDisabled()).toBe(true);
     await ip(page).locator('.ip-all').tap();
     expect(await ip(page).locator('.ip-all').getAttribute('aria-pressed')).toBe('true');
-    await ip(page).locator('.ip-next').tap();
+    // the stored form is complete: the second tap of a double tap on "下一步" lands on "提交" and must not send it
+    const adds = countCalls(page, 'invoice.AddInvoiceService');
+    await ip(page).locator('.ip-next').dblclick();
     await ip(page).locator('.ip-formpage').waitFor();
     // the back key leaves the form for the order page, ticks as they were
     await page.goBack();
@@ -261,6 +266,7 @@ describe('invoices', () => {
     const sent = invoiceRequests(page);
     await submit.tap();
     await expect.poll(() => topScreen(page), { timeout: 6000 }).toBe('invorecordinfo2');
+    expect(adds.count).toBe(1);
     // the remark row is not shown for paper: none is sent
     expect(sent[0]).toMatchObject({ invoiceType: '1', paperInvoiceType: '1', remark: '', blank: '工商银行杭州分行', vatPhone: '057188888888', expressAddress: '文三路1号', address: '杭州市西湖区文一路2号' });
 

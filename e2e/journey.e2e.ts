@@ -39,12 +39,15 @@ describe('a new driver', () => {
     await screen(page, 'myplate').getByText('添加车牌').first().tap();
     await typePlate(page, '浙A9K123');
     await expect.poll(() => screen(page, 'myplate').locator('.plate-card-num').allTextContents()).toEqual(['浙A9K123']);
+    // the phone's clock from here on, so the card's next refresh need not be waited for in real time
+    await page.clock.install();
     await page.goBack();
     await expect.poll(() => card.textContent()).toMatch(/浙A9K123\s*暂无订单/);
 
-    // the car drives into a car park; the card picks it up on its next refresh
+    // the car drives into a car park; the card picks it up on its next refresh, 30 s after it was drawn
     await app.operator('enter', { plate: '浙A9K123', park: 'P0571002', minutesAgo: 100 });
-    await expect.poll(() => card.textContent(), { timeout: 35000, interval: 1000 }).toMatch(/武林广场地下停车库\s*费用:16\.00元/);
+    await page.clock.runFor(30000);
+    await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/武林广场地下停车库\s*费用:16\.00元/);
 
     await card.getByText('立即缴费').tap();
     await expect.poll(() => topScreen(page)).toBe('paymain');
@@ -60,5 +63,5 @@ describe('a new driver', () => {
     await expect.poll(() => topScreen(page)).toBe('main');
     // paid: the car is on its way out with nothing due
     await expect.poll(() => card.textContent(), { timeout: 5000 }).toMatch(/浙A9K123\s*武林广场地下停车库\s*费用:0\.00元/);
-  }, 90000);
+  }, 30000);
 });

@@ -224,7 +224,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     expect(found).toEqual({});
   });
 
-  it('the consent dialog, the plate keyboard, the channel chooser, the wheel, the reason dialog and the payment result fit too', async () => {
+  it('the consent dialog, the plate keyboard, the channel chooser, the coupon page, the wheel, the reason dialog, the payment result, the invoice form, its car-park chooser and the re-send dialog fit too', async () => {
     const page = await app.phone({ viewport: { width, height } });
     await textSize(page, text);
     const found: Record<string, Problems> = {};
@@ -252,6 +252,10 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     await screen(page, 'paymain').locator('.pm-pay').tap();
     await page.locator('.paytype-sheet').waitFor();
     await check('paytype');
+    await page.locator('.paytype-close').tap();
+    await screen(page, 'paymain').locator('.pm-ticket').tap();
+    await page.locator('.pm-chooser .pm-card').first().waitFor();
+    await check('coupons');
 
     await page.goto(app.sandbox.url + `/packagelistinfo?${pair}`);
     await screen(page, 'packagelistinfo').getByText('查看原因').tap();
@@ -272,6 +276,26 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     await page.locator('.sandboxpay').getByText('确认付款').tap();
     await renewal.locator('.payresult').waitFor();
     await check('packagepay2-result');
+
+    // the invoice form with every section it can show, the car-park chooser and the re-send dialog
+    const invoices = screen(page, 'invoparklist');
+    await page.goto(app.sandbox.url + `/invoparklist?${pair}&type=parking`);
+    await invoices.locator('.ip-card').first().tap();
+    await invoices.locator('.ip-next').tap();
+    await invoices.getByText('纸质发票', { exact: true }).tap();
+    await invoices.getByText('增值税专用发票', { exact: true }).tap();
+    await check('invoice-form-special');
+    await page.goto(app.sandbox.url + `/invoparklist?${pair}&type=parking`);
+    await invoices.locator('.ip-park').tap();
+    await invoices.locator('.ip-chooser').waitFor();
+    await check('invoice-chooser');
+
+    const { id: invoId } = app.sandbox.db.prepare("SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13800000001' AND i.invoice_type = '2' LIMIT 1").get() as { id: number };
+    await page.goto(app.sandbox.url + `/invorecordinfo?${pair}&invoid=${invoId}`);
+    await screen(page, 'invorecordinfo').locator('.invo-orders-link').waitFor();
+    await screen(page, 'invorecordinfo').locator('.iri-resend').tap();
+    await page.locator('.iri-dialog').waitFor();
+    await check('invoice-resend');
 
     expect(found).toEqual({});
   });

@@ -364,4 +364,39 @@ describe('both plate screens when the server says no', () => {
       await page.context().close();
     },
   );
+
+  it.each(screens.map((s, i) => ({ ...s, i })))(
+    '$name: a list answer that comes after a newer one is dropped, so an unbound plate does not come back',
+    async ({ name, plates, unbind, i }) => {
+      const pair = await app.operator<Pair>('login', { mobile: `1390000021${i}` });
+      const [first, second] = [`浙E4000${i}`, `浙E5000${i}`];
+      for (const plate of [first, second]) expect((await bindByGateway(pair, plate)).resultCode).toBe(200);
+      const page = await app.phone({ consent: true });
+      await page.goto(`${app.sandbox.url}/${name}?userid=${pair.userId}&usertoken=${pair.userToken}`);
+      await expect.poll(() => plates(page), { timeout: 5000 }).toEqual([first, second]);
+
+      // The list asked for after the first unbind answers late: the server's answer then (the second plate) is held back.
+      let release: (() => Promise<void>) | null = null;
+      await page.route('**/tolvane-api/gateway.do', async (route) => {
+        if (release || !(route.request().postData() ?? '').includes('"service":"org.tolvane.api.service.app.PlateListService"')) return route.fallback();
+        const response = await route.fetch();
+        release = () => route.fulfill({ response });
+      });
+      const confirm = () => screen(page, name).getByText('确认解绑').tap();
+      await unbind(page, first).tap();
+      await confirm();
+      await expect.poll(() => release !== null, { timeout: 5000 }).toBe(true);
+      await unbind(page, second).tap();
+      await confirm();
+      await expect.poll(() => plates(page), { timeout: 5000 }).toEqual([]);
+
+      const late = page.waitForEvent('requestfinished', (req) => (req.postData() ?? '').includes('PlateListService'));
+      await release!();
+      await late;
+      // the late answer has been handled by the time two frames have been drawn
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await plates(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

@@ -40,9 +40,26 @@ export function serverPlates(reply: Reply): ServerPlate[] {
     }));
 }
 
-/** Loads the list; refusals and network failures are toasted and `done` is not called. */
-export function loadPlates(http: GatewayClient, userToken: string, done: (plates: ServerPlate[]) => void): void {
-  http.call(PLATE_LIST_SERVICE, tokenFields(userToken), (reply) => done(serverPlates(reply)));
+/**
+ * A screen's plate list, loaded again after every bind and unbind. Answers
+ * may come back out of order; only the newest request's is taken, so a slow
+ * answer cannot bring back a plate that a later unbind has removed.
+ */
+export class PlateLoader {
+  private seq = 0;
+
+  constructor(
+    private readonly http: GatewayClient,
+    private readonly userToken: string,
+  ) {}
+
+  /** Refusals and network failures are toasted and `done` is not called. */
+  load(done: (plates: ServerPlate[]) => void): void {
+    const seq = ++this.seq;
+    this.http.call(PLATE_LIST_SERVICE, tokenFields(this.userToken), (reply) => {
+      if (seq === this.seq) done(serverPlates(reply));
+    });
+  }
 }
 
 /** Binds a plate typed on the plate keyboard; a new binding always has colour "0". */

@@ -131,8 +131,13 @@ const TEXT_FIELDS = ['title', 'tax', 'remark', 'email', 'name', 'tel', 'areastr'
 
 /** Shows the form filled with these values for an invoice of this sum (fen). */
 export function showInvoPage(root: HTMLElement, inputs: FormInputs, sumFen: number): void {
-  const form = q(root, '.ip-form');
+  // A fresh form each time, deaf to the tap that opened it: the second tap of a
+  // double tap on "下一步" would otherwise land on "提交" of a form filled from the last one.
+  const form = document.createElement('div');
+  form.className = 'ip-form';
   form.innerHTML = FORM;
+  q(root, '.ip-form').replaceWith(form);
+  ignoreOpeningTap(form);
   for (const field of TEXT_FIELDS) q<HTMLInputElement>(form, `input[name="${field}"]`).value = inputs[field];
   q(form, '.ip-sum').textContent = yuan(sumFen) + '元';
   const post = postage(sumFen);

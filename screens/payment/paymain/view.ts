@@ -7,6 +7,7 @@ import { amountHtml } from '../../pay/amount.ts';
 import { closeOnBack } from '../../../host/pages.ts';
 import type { Handle } from '../../../host/types.ts';
 import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
+import { giveBackFocus, holdFocus } from '../../../plugs/common/modal.ts';
 
 export const TITLE = '停车缴费';
 export const NOT_CERTIFIED_TEXT = '您的车牌尚未认证，不可查看入场照片';
@@ -62,18 +63,26 @@ const CHOOSER = 'pm-chooser';
 /** The back key's hold on each open layer: back closes it as its own close control does. */
 const backKeys = new WeakMap<Element, Handle>();
 
-/** Shows a layer opened by a tap: the rest of that tap does not act in it, and back closes it. */
-function addLayer(root: HTMLElement, layer: HTMLElement, close: () => void): void {
+/**
+ * Shows a layer opened by a tap as a modal page named `label`: the rest of
+ * that tap does not act in it, it holds the focus while open, and back closes it.
+ */
+function addLayer(root: HTMLElement, layer: HTMLElement, label: string, close: () => void): void {
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', label);
   ignoreOpeningTap(layer);
   root.appendChild(layer);
+  holdFocus(layer);
   backKeys.set(layer, closeOnBack(root, close));
 }
 
 function removeLayer(root: HTMLElement, cls: string): void {
-  const layer = root.querySelector(`:scope > .${cls}`);
+  const layer = root.querySelector<HTMLElement>(`:scope > .${cls}`);
   if (!layer) return;
   backKeys.get(layer)?.remove();
   layer.remove();
+  giveBackFocus(layer);
 }
 
 function ticketCard(t: Ticket, index: number): string {
@@ -95,7 +104,7 @@ export function showTicketList(root: HTMLElement, list: readonly Ticket[], pick:
     closeTicketList(root);
     pick(ticket);
   });
-  addLayer(root, page, () => closeTicketList(root));
+  addLayer(root, page, '选择优惠券', () => closeTicketList(root));
 }
 
 export function closeTicketList(root: HTMLElement): void {
@@ -127,7 +136,7 @@ export function showPhoto(root: HTMLElement, certified: boolean, photo: string, 
     if (target.closest('.pm-photoclose')) closePhoto(root);
     else if (target.closest('.pm-certify')) certify();
   });
-  addLayer(root, layer, () => closePhoto(root));
+  addLayer(root, layer, '入场照片', () => closePhoto(root));
 }
 
 export function closePhoto(root: HTMLElement): void {

@@ -1,6 +1,6 @@
 /** Screen `payplatelist`: the account's plates; a parked one leads to paying its fee. */
 import type { ScreenContext } from '../../context.ts';
-import { bindPlate, loadPlates, unbindPlate } from '../../plates/platemodel.ts';
+import { PlateLoader, bindPlate, unbindPlate } from '../../plates/platemodel.ts';
 import { confirmUnbind } from '../../plates/unbinddialog.ts';
 import { CarplateKey } from '../../../plugs/platekeys/platekeys.ts';
 import { NOT_PARKED_TEXT, plateEntries, type PlateEntry } from './model.ts';
@@ -16,12 +16,14 @@ class Payplatelist {
   private userToken = '';
   private list: PlateEntry[] = [];
   private shown = false;
+  private plates!: PlateLoader;
 
   constructor(private readonly ctx: ScreenContext) {}
 
   start(userId: string, userToken: string): void {
     this.userId = userId;
     this.userToken = userToken;
+    this.plates = new PlateLoader(this.ctx.http, userToken);
     const { root, scope } = this.ctx;
     init(root);
     scope.listen(root.querySelector<HTMLElement>('.ppl-content')!, 'click', (ev) => this.tapped(ev.target as HTMLElement));
@@ -32,7 +34,7 @@ class Payplatelist {
   }
 
   private getPlateData(): void {
-    loadPlates(this.ctx.http, this.userToken, (plates) => this.setPlateList(plateEntries(plates)));
+    this.plates.load((plates) => this.setPlateList(plateEntries(plates)));
   }
 
   setPlateList(list: PlateEntry[]): void {

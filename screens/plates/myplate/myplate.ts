@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../../context.ts';
 import { CarplateKey } from '../../../plugs/platekeys/platekeys.ts';
 import { PopupWin } from '../../../plugs/popwin/popwin.ts';
-import { MAX_PLATES, bindPlate, loadPlates, unbindPlate } from '../platemodel.ts';
+import { MAX_PLATES, PlateLoader, bindPlate, unbindPlate } from '../platemodel.ts';
 import { confirmUnbind } from '../unbinddialog.ts';
 import { plateRecord, type PlateRecord } from './model.ts';
 import { MARKUP, pagesOf, showList, showempty, type Pages } from './view.ts';
@@ -20,6 +20,7 @@ class Myplate {
   private userToken = '';
   private platelist: PlateRecord[] = [];
   private pages!: Pages;
+  private plates!: PlateLoader;
   /** Armed before the certification screen opens: coming back from it reloads once. */
   private reloadOnReturn = false;
 
@@ -28,6 +29,7 @@ class Myplate {
   start(userId: string, userToken: string): void {
     this.userId = userId;
     this.userToken = userToken;
+    this.plates = new PlateLoader(this.ctx.http, userToken);
     const { root, scope } = this.ctx;
     root.innerHTML = MARKUP;
     this.pages = pagesOf(root);
@@ -55,7 +57,7 @@ class Myplate {
   }
 
   getPlatelist(): void {
-    loadPlates(this.ctx.http, this.userToken, (plates) => this.setPlatelist(plates.map(plateRecord)));
+    this.plates.load((plates) => this.setPlatelist(plates.map(plateRecord)));
   }
 
   setPlatelist(list: PlateRecord[]): void {
