@@ -12,6 +12,9 @@ import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
+import { InfoWin } from './plugs/infowin/infowin.ts';
+import { NETWORK_ERROR_TEXT } from './tools/http.ts';
+import { titleBar } from './screens/common/titlebar.ts';
 
 /**
  * A screen of the app, or the error screen, which keeps the address that
@@ -65,13 +68,31 @@ function boot(): void {
     },
     async mount(entry) {
       registerPage(entry.root, entry.scope);
-      const module = await SCREENS[entry.name]!();
+      const module = await SCREENS[entry.name]!().catch(() => null);
       if (!entry.scope.alive) return;
+      if (!module) return screenNotLoaded(entry);
       const ctx = contextFor(host, entry, surface);
       await module.start(ctx);
       if (entry.scope.alive) bindBackControl(entry.root, ctx.back);
     },
   });
+
+  /**
+   * A screen whose code did not arrive (no network, or a chunk the server no longer has) must not
+   * stay blank: the driver is left where the tap was, with the network toast. A screen the app
+   * started on has nothing below it and says so itself, with its back arrow.
+   */
+  function screenNotLoaded(entry: ScreenEntry): void {
+    if (surface.top() === entry && surface.depth() > 1) {
+      surface.back();
+      InfoWin.show(surface.top()!.root, NETWORK_ERROR_TEXT);
+      return;
+    }
+    // Plain markup styled by app.css: the empty-state widget's styles would join the start chunk
+    // and drag it into error-empty.html, which shares them.
+    entry.root.innerHTML = titleBar('页面出错了') + `<p class="screen-unloaded">${NETWORK_ERROR_TEXT}</p>`;
+    bindBackControl(entry.root, () => surface.back());
+  }
 
   const [first, firstParams] = resolveScreen(screenNameOfPath(location.pathname) || 'welcome', location.search);
   surface.open(first, firstParams);
@@ -80,9 +101,14 @@ function boot(): void {
 
   // The service worker keeps the app for starts without network and brings new releases;
   // it is registered once the page has loaded, out of the first screen's way. A new release
-  // never replaces a screen that waits for a blocking call or a payment.
+  // never replaces a screen that waits for a blocking call or a payment, nor throws away what
+  // the driver has typed on any screen of the stack (a phone number, while the SMS code is
+  // read in another app) or is typing on the plate keyboard.
   const busyLayers = '.input-cover, .paying-layer';
-  const keepApp = () => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) });
+  const typed = () =>
+    !!container.querySelector('.platekeys-layer') ||
+    [...container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) => field.value !== field.defaultValue);
+  const keepApp = () => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed() });
   if (document.readyState === 'complete') keepApp();
   else window.addEventListener('load', keepApp, { once: true });
 }

@@ -12,6 +12,8 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
   serviceWorker?: boolean;
+  /** Another phone than the default Android one: its browser's identification and pixel ratio. */
+  device?: { userAgent: string; scale: number };
 }
 
 export interface App {
@@ -51,12 +53,12 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
     async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: opts.viewport ?? { width: 375, height: 667 },
-        deviceScaleFactor: 2,
+        deviceScaleFactor: opts.device?.scale ?? 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
         serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
-        userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+        userAgent: opts.device?.userAgent ?? 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
       });
       contexts.push(context);
       const storage: Record<string, string> = { ...(opts.consent ? { [StoreKeys.consent]: CONSENT_AGREED } : {}), ...opts.storage };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { countCalls, expectToast, failService, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App, type PhoneOptions } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { SANDBOX_APPS_KEY } from '../host/browser/payment.ts';
@@ -26,7 +26,7 @@ beforeEach(async () => {
 });
 
 /** A phone standing at a place (given in the map's coordinates), with its browser allowed to tell. */
-async function phoneAt(place: LngLat | null, opts: { storage?: Record<string, string> } = {}): Promise<Page> {
+async function phoneAt(place: LngLat | null, opts: Pick<PhoneOptions, 'storage' | 'device'> = {}): Promise<Page> {
   const page = await app.phone({ consent: true, ...opts });
   const context = page.context();
   await context.route(/^(?!http:\/\/127\.0\.0\.1)[a-z]+:/, (route) => {
@@ -110,9 +110,9 @@ describe('the car park map', () => {
     await page.screenshot({ path: `${SHOTS_DIR}/mappark-selected-320.png` });
     await page.setViewportSize({ width: 375, height: 667 });
 
-    // another mark moves the selection without closing the panel
+    // another mark moves the selection without closing the panel (which still shows the first until the tap is handled)
     await mark(page, '武林广场地下停车库').tap();
-    expect(await panelLines(page)).toEqual(['武林广场地下停车库', '空位数: 0/600', '地址: 杭州市下城区武林广场1号地下二层']);
+    await expect.poll(() => panelLines(page)).toEqual(['武林广场地下停车库', '空位数: 0/600', '地址: 杭州市下城区武林广场1号地下二层']);
     expect(await mark(page, '西湖文化广场停车场').getAttribute('src')).toContain('marker-img');
     await expect.poll(() => routeDrawn(page)).toBe(1);
 
@@ -165,16 +165,50 @@ describe('the car park map', () => {
     expect(outside).toEqual([]);
   });
 
+  it('a failed car park request says so and keeps the marks; one a newer request overtook fails unseen', async () => {
+    const page = await phoneAt(CENTER);
+    await openMap(page);
+    await expect.poll(() => markNames(page), { timeout: 5000 }).toEqual(NEAR_CENTER);
+    await failService(page, 'CgwParkInfoService', 'network');
+    await map(page).getByRole('button', { name: '定位到我的位置' }).tap();
+    await expectToast(page, '网络异常，请稍后再试');
+    expect(await markNames(page)).toEqual(NEAR_CENTER);
+    await page.unrouteAll();
+    await page.locator('.infowin-box').waitFor({ state: 'detached' });
+
+    // the older request fails only once the newer one has answered
+    let failOlder!: () => void;
+    const older = new Promise<void>((r) => (failOlder = r));
+    let first = true;
+    await page.route('**/tolvane-api/gateway.do', async (route) => {
+      if (!first || !route.request().postData()?.includes('CgwParkInfoService')) return route.fallback();
+      first = false;
+      await older;
+      await route.abort('connectionfailed');
+    });
+    await map(page).getByRole('button', { name: '定位到我的位置' }).tap();
+    await dragMap(page, -350);
+    await expect.poll(() => markNames(page)).toContain('凤起路停车楼');
+    const failed = page.waitForEvent('requestfailed', (req) => req.url().endsWith('/tolvane-api/gateway.do'));
+    failOlder();
+    await failed;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100))); // the page has heard of it
+    expect(await page.locator('.infowin-box').count()).toBe(0);
+    expect(await markNames(page)).toContain('凤起路停车楼');
+  });
+
   it('searches a place from two characters, six rows at most, lands on it, and keeps only the latest answer', async () => {
     const page = await phoneAt(CENTER);
     await openMap(page);
     await expect.poll(() => parkMarks(page).count(), { timeout: 5000 }).toBe(6);
     const tipsAsked: string[] = [];
-    // the answer to the older text comes late
+    // the answer to the first text is held until the newer one has been shown
+    let releaseLate!: () => void;
+    const late = new Promise<void>((r) => (releaseLate = r));
+    const keywordsOf = (url: string) => new URL(url).searchParams.get('keywords') ?? '';
     await page.route(`**${STANDIN_PATHS.tips}?*`, async (route) => {
-      const keywords = new URL(route.request().url()).searchParams.get('keywords') ?? '';
-      tipsAsked.push(keywords);
-      if (keywords === '西湖') await new Promise((r) => setTimeout(r, 400));
+      tipsAsked.push(keywordsOf(route.request().url()));
+      if (tipsAsked.length === 1) await late;
       await route.continue();
     });
 
@@ -183,6 +217,10 @@ describe('the car park map', () => {
     await search.waitFor({ state: 'visible' });
     const input = search.getByRole('searchbox', { name: '搜索地点' });
     expect(await input.getAttribute('placeholder')).toBe('请输入地点或地址');
+    // a dialog over the screen: the focus starts in the field and Tab keeps it in the page
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(await search.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await input.fill('西');
     await page.waitForTimeout(100);
     expect(tipsAsked).toEqual([]);
@@ -191,7 +229,10 @@ describe('the car park map', () => {
     await expectAccessible(page, 'mappark-search-asking');
     await input.fill('武林');
     await expect.poll(() => search.locator('.mp-row').allTextContents()).toEqual(['武林广场', '武林广场地铁站']);
-    await page.waitForTimeout(500); // the late answer has come, and is dropped
+    const lateAnswer = page.waitForResponse((res) => res.url().includes(STANDIN_PATHS.tips) && keywordsOf(res.url()) === '西湖');
+    releaseLate();
+    await (await lateAnswer).finished();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100))); // the page has read it, and dropped it
     expect(tipsAsked).toEqual(['西湖', '武林']);
     expect(await search.locator('.mp-row').allTextContents()).toEqual(['武林广场', '武林广场地铁站']);
 
@@ -225,6 +266,32 @@ describe('the car park map', () => {
     await page.goBack();
     await expect.poll(() => topScreen(page)).not.toBe('mappark');
     expect(outside).toEqual([]);
+  });
+
+  it('on an iPhone with a notch, draws the marks as large as on any phone and keeps the search field clear of the notch', async () => {
+    const opened = async (device?: PhoneOptions['device']) => {
+      const page = await phoneAt(CENTER, device ? { device } : {});
+      await openMap(page);
+      await mark(page, '西湖文化广场停车场').tap();
+      await panel(page).waitFor();
+      return page;
+    };
+    const sizes = async (page: Page) => {
+      const box = async (locator: ReturnType<typeof mark>) => {
+        const b = (await locator.boundingBox())!;
+        return [b.width, b.height];
+      };
+      return { park: await box(mark(page, '武林广场地下停车库')), selected: await box(mark(page, '西湖文化广场停车场')), phone: await box(map(page).locator('img[title="我的位置"]')) };
+    };
+    const android = await sizes(await opened());
+    expect(android).toEqual({ park: [30, 30], selected: [48, 48], phone: [24, 24] });
+    const iphone = await opened({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', scale: 3 });
+    expect(await sizes(iphone)).toEqual(android);
+
+    await (await iphone.context().newCDPSession(iphone)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await map(iphone).getByRole('button', { name: '搜索' }).tap();
+    const field = (await map(iphone).getByRole('searchbox', { name: '搜索地点' }).boundingBox())!;
+    expect(field.y).toBeGreaterThanOrEqual(47);
   });
 
   it('starts on the stored position at once and moves with the fresh fix', async () => {
@@ -279,7 +346,8 @@ describe('the car park map', () => {
     const page = await phoneAt(CENTER, { storage: { [SANDBOX_APPS_KEY]: JSON.stringify(apps) } });
     await openMap(page);
     await mark(page, '西湖文化广场停车场').tap();
-    await panel(page).getByRole('button', { name: '开启导航' }).tap();
+    // a double tap asks once: one toast, or one offer
+    await panel(page).getByRole('button', { name: '开启导航' }).dblclick();
     if (!offerText) {
       await expectToast(page, '请安装最新版高德地图或百度地图');
       return;
@@ -301,6 +369,8 @@ describe('the car park map', () => {
     expect(Number(m?.[1])).toBeCloseTo(wgs.lat, 5);
     expect(Number(m?.[2])).toBeCloseTo(wgs.lng, 5);
     expect(decodeURIComponent(m?.[3] ?? '')).toBe('西湖文化广场停车场');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await offer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     if (apps.amap) await page.screenshot({ path: `${SHOTS_DIR}/mappark-navigate.png` });
     if (apps.amap) await expectAccessible(page, 'mappark-navigate');
     // the back key closes the offer before it leaves the screen

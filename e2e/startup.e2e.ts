@@ -71,10 +71,10 @@ describe('start-up', () => {
     await page.goto(app.sandbox.url + '/');
     const frame = screen(page, 'welcome').locator('iframe');
     await frame.waitFor({ timeout: 3000 });
-    await page.waitForTimeout(800);
+    // "startAnimal" hid the splash: the home screen would hide it only a second after the advert's 3 s
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0);
     await page.screenshot({ path: `${SHOTS_DIR}/welcome-advert.png` });
     await expectAccessible(page, 'welcome-advert');
-    expect(await page.locator('#splash').count()).toBe(0); // "startAnimal" hid the splash
     await expect.poll(() => topScreen(page), { timeout: 9000 }).toBe('main');
     expect(Date.now() - started).toBeLessThan(9000);
     await screen(page, 'main').locator('.main-hub').waitFor();

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, type App } from './harness.ts';
+import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import type { UpdateStatus } from '../host/browser/update/contract.ts';
 
 let app: App;
@@ -40,6 +40,20 @@ async function keptPhone(page?: Page): Promise<Page> {
   return page;
 }
 
+/** Asks the worker for a check of its own and waits for the answer: the checks before it have all ended. */
+const checksDone = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    await new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = done;
+      worker.postMessage({ type: 'check' }, [channel.port2]);
+    });
+  });
+
+/** Settles when the worker next asks the content address for its settings: a return to the foreground was handled. */
+const nextCheck = (page: Page) => page.context().waitForEvent('request', (req) => new URL(req.url()).pathname.endsWith('/chcp.json'));
+
 /**
  * The app goes to the background and comes back. Headless Chromium keeps
  * every page visible, so the page is told as the browser would tell it.
@@ -60,10 +74,13 @@ describe('the kept app', () => {
     const card = screen(page, 'main').locator('.main-row');
     const fromWorker: string[] = [];
     const gateway: boolean[] = [];
+    const policies: (string | undefined)[] = [];
     page.on('response', (res) => {
       const path = new URL(res.url()).pathname;
+      const document = res.request().resourceType() === 'document';
       if (path === '/tolvane-api/gateway.do') gateway.push(res.fromServiceWorker());
-      else if (res.fromServiceWorker()) fromWorker.push(res.request().resourceType() === 'document' ? 'document' : path);
+      else if (res.fromServiceWorker()) fromWorker.push(document ? 'document' : path);
+      if (document) policies.push(res.headers()['content-security-policy']);
     });
     await page.reload();
     await card.waitFor();
@@ -71,6 +88,8 @@ describe('the kept app', () => {
     expect(gateway.every((kept) => !kept)).toBe(true);
     expect(fromWorker).toContain('document');
     expect(fromWorker.some((p) => /^\/assets\/start-.*\.js$/.test(p))).toBe(true);
+    // the kept page is framable by the app alone, as the one from the server
+    expect(policies).toEqual(["frame-ancestors 'self'"]);
 
     await page.context().setOffline(true);
     try {
@@ -87,6 +106,34 @@ describe('the kept app', () => {
     } finally {
       await page.context().setOffline(false);
     }
+  });
+});
+
+describe("a screen's code that does not arrive", () => {
+  it('leaves the driver on the screen of the tap with the network toast, and the next tap opens it', async () => {
+    const page = await app.phone({ consent: true });
+    await page.route(/\/assets\/login-/, (route) => route.abort('internetdisconnected'));
+    await page.goto(app.sandbox.url + '/main');
+    const tap = () => screen(page, 'main').locator('[data-action="login"]').tap();
+    await tap();
+    await expectToast(page, '网络异常，请稍后再试');
+    await expect.poll(() => topScreen(page)).toBe('main');
+    expect(await page.locator('.screen[data-screen="login"]').count()).toBe(0);
+
+    await page.unrouteAll();
+    await tap();
+    await screen(page, 'login').locator('.titlebar-title').waitFor();
+  });
+
+  it('on the screen the app started on, says so with a back arrow that leads home', async () => {
+    const page = await app.phone({ consent: true });
+    await page.route(/\/assets\/login-/, (route) => route.abort('internetdisconnected'));
+    await page.goto(app.sandbox.url + '/login');
+    const failed = screen(page, 'login');
+    await expect.poll(() => failed.locator('.screen-unloaded').textContent().catch(() => null)).toBe('网络异常，请稍后再试');
+    expect(await failed.locator('.titlebar-title').textContent()).toBe('页面出错了');
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
   });
 });
 
@@ -110,15 +157,105 @@ describe('the hot code update', () => {
       cover.className = 'input-cover';
       document.querySelector('.screen:not([hidden])')!.appendChild(cover);
     });
+    const covered = nextCheck(page);
     await backgroundAndBack(page);
-    await page.waitForTimeout(500);
+    await covered;
     expect(await runningRelease(page)).toBe(BUILD_RELEASE);
     await page.evaluate(() => document.querySelector('.input-cover')!.remove());
 
+    const reloaded = page.waitForResponse((res) => res.request().resourceType() === 'document');
     await backgroundAndBack(page);
     await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
     await homeCard(page).waitFor();
     expect(await updateState(page)).toMatchObject({ current: release, pending: null });
+    expect((await reloaded).headers()['content-security-policy']).toBe("frame-ancestors 'self'");
+  });
+
+  it('keeps what the driver typed: no release replaces a screen with a typed field until it is left', async () => {
+    const page = await keptPhone();
+    const { release } = await app.operator<{ release: string }>('publish-release');
+    await page.reload();
+    await homeCard(page).waitFor();
+    await expect.poll(async () => (await updateState(page))?.pending, { timeout: 10000 }).toBe(release);
+
+    // The number is typed, and the driver goes to read the SMS code in another app.
+    await homeCard(page).locator('xpath=..').locator('[data-action="login"]').tap();
+    const phone = screen(page, 'login').locator('#telIpt');
+    await phone.fill('13800000001');
+    const checked = nextCheck(page);
+    await backgroundAndBack(page);
+    await checked;
+    expect(await runningRelease(page)).toBe(BUILD_RELEASE);
+    expect(await phone.inputValue()).toBe('13800000001');
+
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    await backgroundAndBack(page);
+    await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
+  });
+
+  it('installs at the next return to the foreground even when the one before came during a slow download', async () => {
+    const page = await keptPhone();
+    const { release } = await app.operator<{ release: string }>('publish-release');
+    // The content address answers slowly where the test says: the download's index.html, then the next check.
+    const held = new Map<string, { reached: () => void; release: Promise<void> }>();
+    const hold = (name: string) => {
+      let reached!: () => void;
+      let go!: () => void;
+      const at = new Promise<void>((r) => (reached = r));
+      held.set(name, { reached, release: new Promise<void>((r) => (go = r)) });
+      return { at, go };
+    };
+    const download = hold('index.html');
+    const nextCheckHeld = hold('chcp.json');
+    let settingsAsked = 0;
+    await page.context().route(/\/www\/(index\.html|chcp\.json)$/, async (route) => {
+      const file = new URL(route.request().url()).pathname.split('/').pop()!;
+      const wait = held.get(file);
+      if (wait && (file === 'index.html' || ++settingsAsked === 2)) {
+        wait.reached();
+        await wait.release;
+      }
+      await route.fallback();
+    });
+
+    await page.reload();
+    await homeCard(page).waitFor();
+    await download.at;
+    await backgroundAndBack(page); // nothing waits yet: this return only looks for news
+    download.go();
+    await nextCheckHeld.at;
+    expect((await updateState(page))?.pending).toBe(release);
+    await backgroundAndBack(page);
+    nextCheckHeld.go();
+    await expect.poll(() => runningRelease(page).catch(() => null), { timeout: 10000 }).toBe(release);
+  });
+
+  it('leaves the replaced release in place for a page still running it, whose next screen loads from it', async () => {
+    const old = await keptPhone();
+    const { release } = await app.operator<{ release: string }>('publish-release');
+    await old.reload();
+    await homeCard(old).waitFor();
+    await expect.poll(async () => (await updateState(old))?.pending, { timeout: 10000 }).toBe(release);
+
+    // A second start (another window of the app) takes the new release over, and looks for news again.
+    const fresh = await old.context().newPage();
+    await fresh.goto(app.sandbox.url + '/');
+    await homeCard(fresh).waitFor();
+    expect(await runningRelease(fresh)).toBe(release);
+    await checksDone(fresh);
+    expect(await updateState(fresh)).toMatchObject({ current: release, pending: null });
+
+    // The first page still runs the old release. Its login screen's code is given a name the new
+    // release does not have, and the server no longer has it either: only the old copy can answer.
+    expect(await runningRelease(old)).toBe(BUILD_RELEASE);
+    await old.evaluate(async (r) => {
+      const cache = await caches.open('tolvane-content-' + r);
+      for (const req of await cache.keys()) if (/\/assets\/login-/.test(req.url)) await cache.delete(req);
+    }, release);
+    await old.context().route(/\/assets\/login-/, (route) => route.fulfill({ status: 404 }));
+    await homeCard(old).locator('xpath=..').locator('[data-action="login"]').tap();
+    await screen(old, 'login').locator('.titlebar-title').waitFor({ timeout: 5000 });
   });
 
   it.each([
@@ -131,8 +268,10 @@ describe('the hot code update', () => {
     await homeCard(page).waitFor();
     await expect.poll(async () => (await updateState(page))?.last, { timeout: 10000 }).toBe(outcome);
 
+    const checked = nextCheck(page);
     await backgroundAndBack(page);
-    await page.waitForTimeout(500);
+    await checked;
+    await checksDone(page);
     expect(await runningRelease(page)).toBe(BUILD_RELEASE);
     expect(await updateState(page)).toMatchObject({ current: BUILD_RELEASE, pending: null });
     expect(await page.evaluate((r) => caches.has('tolvane-content-' + r), release)).toBe(false);

@@ -167,6 +167,51 @@ describe('web-content screens', () => {
     expect(await storedUserId(page)).toBe(userId);
     // nor can the app read it: the title stays empty
     expect(await titleOf(page, name).textContent()).toBe('');
+    // the position the driver granted the app for its map is not the page's to have
+    await page.context().grantPermissions(['geolocation'], { origin: app.sandbox.url });
+    await page.context().setGeolocation({ latitude: 30.29, longitude: 120.15 });
+    const framed = await (await frameOf(page, name).elementHandle())!.contentFrame();
+    const asked = await framed!.evaluate(
+      () => new Promise<string>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('given'), (err) => resolve(`refused ${err.code}`), { timeout: 3000 })),
+    );
+    expect(asked).toBe('refused 1');
+  });
+
+  it('a page the app cannot read fills the window below the title bar, also on a phone with a notch', async () => {
+    const page = await app.phone({ consent: true });
+    // the notch and the home bar of a recent iPhone
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await openFramed(page, foreignOrigin() + '/tolvane-h5/test/links.html');
+    const fit = await screen(page, 'qrscanshow').evaluate((root) => {
+      const bar = root.querySelector('.titlebar')!.getBoundingClientRect();
+      const frame = root.querySelector('iframe')!.getBoundingClientRect();
+      return { bar: Math.round(bar.height), frame: [Math.round(frame.top - bar.bottom), Math.round(frame.bottom)], page: document.documentElement.scrollHeight };
+    });
+    const height = page.viewportSize()!.height;
+    expect(fit).toEqual({ bar: 44 + 47, frame: [0, height], page: height });
+  });
+
+  it('a page the framed one goes on to shows from its top, and a shorter one leaves no blank screen below it', async () => {
+    const page = await app.phone({ consent: true });
+    // the help page and the points shop, long enough to scroll
+    await page.addInitScript(() => {
+      if (/\/(question|shop)\.html$/.test(location.pathname)) document.addEventListener('DOMContentLoaded', () => (document.body.style.minHeight = '3000px'));
+    });
+    await openFramed(page, `${app.sandbox.url}/tolvane-h5/question.html`);
+    const shown = () => page.evaluate(() => ({ scrolled: window.scrollY, height: document.documentElement.scrollHeight }));
+    await expect.poll(async () => (await shown()).height).toBeGreaterThan(3000);
+    // links at the end of the page, followed as a page's own link does
+    const follow = async (path: string, title: string) => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const framed = await (await frameOf(page).elementHandle())!.contentFrame();
+      await framed!.evaluate((to) => (location.href = to), path);
+      await expect.poll(() => titleOf(page).textContent()).toBe(title);
+    };
+    await follow('/tolvane-h5/projects/point/shop.html', '积分商城');
+    expect((await shown()).scrolled).toBe(0);
+    await follow('/tolvane-h5/test/links.html', '链接测试');
+    expect(await shown()).toEqual({ scrolled: 0, height: page.viewportSize()!.height });
   });
 
   it('a screen a page asks for with another login pair opens with the app\'s own', async () => {
@@ -189,12 +234,15 @@ describe('web-content screens', () => {
     // another origin: the app cannot read where the frame went
     await openFramed(page, foreignOrigin() + '/tolvane-h5/test/links.html');
     const frame = page.frameLocator('iframe.webframe');
+    const entries = () => page.evaluate(() => history.length);
+    const start = await entries();
     for (const link of links) {
       const before = await framedAddress(page);
       await frame.locator(link).tap();
       await expect.poll(() => framedAddress(page)).not.toBe(before);
     }
-    // a person's press comes a moment after the tap, once the app has seen the frame's new entry
+    // a person's press comes a moment after the tap, once the app has put an entry of its own above each of the frame's
+    await expect.poll(entries).toBeGreaterThanOrEqual(start + 2 * links.length);
     await page.waitForTimeout(FRAME_HISTORY_CHECK_MS * 2);
     await page.goBack();
     await expect.poll(() => topScreen(page)).toBe('main');
@@ -284,6 +332,9 @@ describe('scanning', () => {
     expect(await overlay.textContent()).toContain('将二维码放入框内，即可自动扫描');
     await page.screenshot({ path: `${SHOTS_DIR}/qrscan-denied.png` });
     await expectAccessible(page, 'qrscan-denied');
+    // on a phone with a notch the back control sits below it
+    await (await page.context().newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await expect.poll(async () => (await overlay.locator('.qrscan-back').boundingBox())?.y).toBe(47);
     await overlay.locator('.qrscan-back').tap();
     await expect.poll(() => page.locator('.qrscan-layer').count()).toBe(0);
     await expect.poll(() => topScreen(page)).toBe('main');

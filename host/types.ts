@@ -58,6 +58,7 @@ export interface WebFrameHost {
   /**
    * Shows the page at an http(s) address inside the container and delivers the
    * texts it posts, but only from the frame's own window and an allowed origin.
+   * Only pages of an allowed origin may ask for the phone's position.
    * `onLoad` runs each time the frame has loaded a page, with the page when it
    * can be read and null when it belongs to another origin.
    * Returns null when the address is not http(s).

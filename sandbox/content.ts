@@ -26,7 +26,8 @@ function sha256(bytes: Buffer | string): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-export function contentModule(distDir: string): ContentModule {
+/** `pagePolicy` is the content security policy of the app's pages, sent with each release's pages as well. */
+export function contentModule(distDir: string, pagePolicy: string): ContentModule {
   let served = distDir;
   let workDir: string | null = null;
   const published: string[] = [];
@@ -95,6 +96,7 @@ export function contentModule(distDir: string): ContentModule {
         const file = (req.params as { '*': string })['*'];
         if (!existsSync(served)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
         // The update service always asks afresh; a cache between would hide a new release.
+        if (file.endsWith('.html')) reply.header('content-security-policy', pagePolicy);
         return reply.header('cache-control', 'no-store').sendFile(file, served);
       });
     },

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from './server.ts';
+import { writeGzipCopies } from '../build/files.ts';
 import { loginPair, operator } from './testing.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'tolvane-sandbox-'));
@@ -17,6 +18,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("app")');
+  writeGzipCopies(dist); // as the build does: the start page goes out from index.html.gz
   sb = await createSandbox({ dbFile: ':memory:', port: 0, distDir: dist });
 });
 

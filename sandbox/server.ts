@@ -143,7 +143,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     wallClock: opts.wallClock ?? Date.now,
   });
   // The hot update's content address serves the build, or a release published from the operator page.
-  const content = contentModule(distDir);
+  const content = contentModule(distDir, APP_PAGE_CSP);
   const served = [...modules, content];
   registerOperator(app, served, core);
   for (const module of served) module.routes?.(app, core);
@@ -165,7 +165,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     // The build writes a gzip copy of each text file.
     preCompressed: true,
     setHeaders: (reply, file) => {
-      if (file.endsWith('.html')) reply.header('content-security-policy', APP_PAGE_CSP);
+      // The start page is sent from its gzip copy (index.html.gz): it is a page all the same.
+      if (/\.html(\.gz)?$/.test(file)) reply.header('content-security-policy', APP_PAGE_CSP);
       // Hashed file names never change content; everything else is asked afresh.
       reply.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

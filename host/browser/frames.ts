@@ -6,7 +6,11 @@ function readPage(frame: HTMLIFrameElement): FramedPage | null {
   try {
     const doc = frame.contentDocument;
     if (!doc || !doc.documentElement) return null;
+    // Measured at the frame's own size: a height given for a longer page before would count as this page's content.
+    const given = frame.style.height;
+    frame.style.height = '';
     const height = Math.max(doc.documentElement.scrollHeight, doc.body?.scrollHeight ?? 0);
+    frame.style.height = given;
     return { title: doc.title, contentHeight: height };
   } catch {
     return null;
@@ -23,7 +27,9 @@ export function browserFrames(): WebFrameHost {
       // A screen reader names the frame; the page's own title is read inside it.
       frame.title = '网页内容';
       frame.src = url;
-      frame.setAttribute('allow', 'geolocation');
+      // The phone's position, which the driver granted the app for its map, goes only to the operator's own
+      // pages; a scanned address of anyone else's is asked nothing and told nothing.
+      if (allowedOrigins.length) frame.setAttribute('allow', `geolocation ${allowedOrigins.join(' ')}`);
       // A framed page may run, post messages, open windows, ask with alert/confirm and download
       // files, but never navigate the app's own page away.
       frame.setAttribute(

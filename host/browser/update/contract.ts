@@ -108,6 +108,8 @@ export interface UpdateStatus {
   current: string | null;
   /** A release downloaded whole and checked, waiting for the app to come to the foreground. */
   pending: string | null;
+  /** The release that was current before, kept while pages started on it may still load its chunks. */
+  previous: string | null;
   /** How the last check ended. */
   last: CheckOutcome | null;
 }

@@ -45,10 +45,12 @@ export function startHotUpdate(opts: HotUpdateOptions): void {
         (opts.reload ?? (() => location.reload()))();
         return;
       }
-      await check();
     } finally {
       busy = false;
     }
+    // Not awaited: a check may download a whole release, and the next return to the
+    // foreground must still find what it brought.
+    void check();
   };
 
   container.register('/' + WORKER_FILE, { scope: '/' }).then(

@@ -57,6 +57,9 @@ const CONTENT_PREFIX = 'tolvane-content-';
 /** Paths the network always answers: the operator server, its pages, and the worker itself. */
 const NETWORK_ONLY = ['/tolvane-api/', '/external/', '/sandbox/', '/tolvane-h5/', '/sw.js', `/${CONFIG_FILE}`, `/${MANIFEST_FILE}`];
 
+/** What a kept file keeps of the headers it was served with. */
+const KEPT_HEADERS = ['Content-Type', 'Content-Security-Policy'];
+
 const origin = self.location.origin;
 const contentCache = (release: string) => CONTENT_PREFIX + release;
 const appUrl = (file: string) => `${origin}/${file}`;
@@ -67,7 +70,7 @@ let known: UpdateStatus | null = null;
 async function readState(): Promise<UpdateStatus> {
   if (known) return { ...known };
   const stored = await (await caches.open(STATE_CACHE)).match(STATE_KEY);
-  const empty: UpdateStatus = { current: null, pending: null, last: null };
+  const empty: UpdateStatus = { current: null, pending: null, previous: null, last: null };
   let state = empty;
   try {
     if (stored) state = { ...empty, ...((await stored.json()) as Partial<UpdateStatus>) };
@@ -165,9 +168,12 @@ async function download(
         if (!res.ok) throw new Refused('network');
         const bytes = await res.arrayBuffer();
         if (hex(await crypto.subtle.digest('SHA-256', bytes)) !== hash) throw new Refused('hash-mismatch');
+        // The page's security policy (who may frame it) holds for the kept copy as well.
         const headers = new Headers();
-        const type = res.headers.get('Content-Type');
-        if (type) headers.set('Content-Type', type);
+        for (const name of KEPT_HEADERS) {
+          const value = res.headers.get(name);
+          if (value) headers.set(name, value);
+        }
         await target.put(appUrl(file), new Response(bytes, { headers }));
       }),
     );
@@ -182,8 +188,8 @@ async function download(
 }
 
 /** Keeps the current and pending releases, and the one before (pages still open may load its chunks). */
-async function prune(state: UpdateStatus, previous: string | null): Promise<void> {
-  const keep = new Set([state.current, state.pending, previous].filter((r): r is string => !!r).map(contentCache));
+async function prune(state: UpdateStatus): Promise<void> {
+  const keep = new Set([state.current, state.pending, state.previous].filter((r): r is string => !!r).map(contentCache));
   for (const key of await caches.keys()) {
     if (key.startsWith(CONTENT_PREFIX) && !keep.has(key)) await caches.delete(key);
   }
@@ -196,7 +202,7 @@ async function keepOwnBuild(): Promise<void> {
   const result = await download(origin, { release: null, manifest: null }, []);
   // Without a complete copy the worker must not install: it would serve a broken app.
   if (result.outcome !== 'downloaded' || !result.release) throw new Error(`the app could not be kept: ${result.outcome}`);
-  await writeState({ current: result.release, pending: null, last: null });
+  await writeState({ current: result.release, pending: null, previous: null, last: null });
 }
 
 /** The check of each start: a different release at the content address is downloaded and waits as pending. */
@@ -217,7 +223,7 @@ function check(): Promise<UpdateStatus> {
     if (result.release === state.current) next.pending = null;
     else if (result.release) next.pending = result.release;
     await writeState(next);
-    await prune(next, null);
+    await prune(next);
     return next;
   });
 }
@@ -227,9 +233,10 @@ function takeOver(): Promise<UpdateStatus> {
   return serial(async () => {
     const state = await readState();
     if (!state.pending || !(await keptRelease(state.pending))) return state;
-    const next: UpdateStatus = { current: state.pending, pending: null, last: state.last };
+    // Another page may still run the release that was current: it stays until the next take-over.
+    const next: UpdateStatus = { current: state.pending, pending: null, previous: state.current, last: state.last };
     await writeState(next);
-    await prune(next, state.current);
+    await prune(next);
     return next;
   });
 }

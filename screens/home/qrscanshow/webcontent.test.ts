@@ -191,6 +191,19 @@ describe('page messages', () => {
   });
 });
 
+it('a request made twice while the app is starting starts it once', async () => {
+  const t = mount(SHOP, { installed: true });
+  await t.settle();
+  const request = JSON.stringify({ oper: 'openThirdAPP', value: JSON.stringify({ packageId: 'com.tolvane.companion', operurl: 'morvex://home', remark: 'Morvex' }) });
+  t.frames[0]!.onMessage(request, OWN);
+  t.frames[0]!.onMessage(request, OWN);
+  await vi.waitFor(() => expect(t.toasts).toEqual(['正在打开Morvex']));
+  expect(t.startActivity).toHaveBeenCalledTimes(1);
+  // once it has started, the next request counts
+  t.frames[0]!.onMessage(request, OWN);
+  await vi.waitFor(() => expect(t.startActivity).toHaveBeenCalledTimes(2));
+});
+
 it('the close control starts the home screen afresh', async () => {
   const t = mount(SHOP, { wf: true });
   await t.settle();

@@ -28,8 +28,11 @@ export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): vo
   const { title, body, close } = layout(ctx.root, opts);
   if (close) scope.listen(close, 'click', () => ctx.reset('main'));
 
+  let loads = 0;
   const copyPage = (frameEl: HTMLElement, page: FramedPage | null) => {
     clearWait(body);
+    // A page the framed one went on to starts at its top, as in a browser, not where the last one was scrolled.
+    if (loads++ > 0 && !ctx.root.hidden) window.scrollTo(0, 0);
     if (!page) return;
     title.textContent = page.title;
     ctx.setDocumentTitle(page.title);
@@ -71,14 +74,22 @@ export function startWebContent(ctx: ScreenContext, opts: WebContentOptions): vo
     }
   };
 
+  // The page's button tapped twice in a row starts the app once.
+  let starting = false;
   const startApp = async (app: AppRequest) => {
-    // A check that fails counts as not installed.
-    const installed = await ctx.host.apps.isAppInstalled(app.packageId).catch(() => false);
-    if (!scope.alive) return;
-    if (!installed) return ctx.toast('请下载安装最新版本' + app.remark);
-    const outcome = await ctx.host.launcher.startActivity(appIntent(app)).catch(() => ({ ok: false }) as const);
-    if (!scope.alive) return;
-    ctx.toast(outcome.ok ? '正在打开' + app.remark : '打开' + app.remark + '失败了');
+    if (starting) return;
+    starting = true;
+    try {
+      // A check that fails counts as not installed.
+      const installed = await ctx.host.apps.isAppInstalled(app.packageId).catch(() => false);
+      if (!scope.alive) return;
+      if (!installed) return ctx.toast('请下载安装最新版本' + app.remark);
+      const outcome = await ctx.host.launcher.startActivity(appIntent(app)).catch(() => ({ ok: false }) as const);
+      if (!scope.alive) return;
+      ctx.toast(outcome.ok ? '正在打开' + app.remark : '打开' + app.remark + '失败了');
+    } finally {
+      starting = false;
+    }
   };
 
   const address = frameAddress(ctx.param('urlval'), { origin: location.origin, isScreen });

@@ -6,10 +6,9 @@
  */
 import type { ScreenContext } from '../../context.ts';
 import type { AppIntent, DrivingRoute, MapCircle, MapMark, MapPoint, MapView } from '../../../host/types.ts';
-import { bizRecord, NETWORK_ERROR_TEXT } from '../../../tools/http.ts';
+import { bizRecord, DEFAULT_VERSION, isSuccess, NETWORK_ERROR_TEXT, refusalText, serviceName } from '../../../tools/http.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { Latest } from '../../../tools/latest.ts';
-import { Tools } from '../../../tools/index.ts';
 import { mapCenter, settings } from '../../../config/settings.ts';
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapNaviIntent, baiduNaviIntent } from '../../../host/navapps.ts';
 import {
@@ -55,10 +54,11 @@ class Mappark {
   private routeDrawn = false;
   private isFirstInit = true;
   private isOpenShow = false;
-  private readonly dprnum = Tools.Screen.getDpr();
   private readonly parkAnswers = new Latest();
   private readonly tipAnswers = new Latest();
   private rows: PlaceRow[] = [];
+  /** A navigation request is on its way: the second tap of a double tap must not start the app (or offer) twice. */
+  private navigating = false;
   /** Closes the layer on top (search page, navigation offer) as its own control does; null when none is open. */
   private closeLayer: (() => void) | null = null;
 
@@ -100,7 +100,7 @@ class Mappark {
     if (this.circle) this.circle.setCenter(position);
     else this.circle = map.addCircle(circleAround(position));
     if (this.localmarker) this.localmarker.setPosition(position);
-    else this.localmarker = map.addMark({ position, icon: userIcon(this.dprnum), title: '我的位置' });
+    else this.localmarker = map.addMark({ position, icon: userIcon(), title: '我的位置' });
     map.setCenter(position);
     map.hideBranding();
     this.start();
@@ -123,12 +123,22 @@ class Mappark {
 
   private selParkData(p: MapPoint): void {
     const isLatest = this.parkAnswers.next();
-    this.ctx.http.call(PARK_SERVICE, parkRequest(p), (reply) => {
-      if (!isLatest()) return;
-      const entries = parkEntries(bizRecord(reply));
-      // An empty answer leaves the marks of the last one.
-      if (entries.length) this.setParkPoint(entries);
-    });
+    // An answer to an older request is dropped whole: its failure is no news once a newer one is on its way.
+    this.ctx.http.sendPost(
+      serviceName(PARK_SERVICE),
+      parkRequest(p),
+      (reply) => {
+        if (!isLatest()) return;
+        if (!isSuccess(reply)) return this.ctx.toast(refusalText(reply));
+        const entries = parkEntries(bizRecord(reply));
+        // An empty answer leaves the marks of the last one.
+        if (entries.length) this.setParkPoint(entries);
+      },
+      () => {
+        if (isLatest()) this.ctx.toast(NETWORK_ERROR_TEXT);
+      },
+      DEFAULT_VERSION,
+    );
   }
 
   setParkPoint(entries: ParkEntry[]): void {
@@ -150,7 +160,7 @@ class Mappark {
     this.layers = entries.map((entry) => {
       const item: ParkMark = {
         entry,
-        mark: map.addMark({ position: { lng: entry.lng, lat: entry.lat }, icon: parkIcon(false, this.dprnum), title: entry.parkName, onTap: () => this.tapped(item) }),
+        mark: map.addMark({ position: { lng: entry.lng, lat: entry.lat }, icon: parkIcon(false), title: entry.parkName, onTap: () => this.tapped(item) }),
       };
       return item;
     });
@@ -160,8 +170,8 @@ class Mappark {
     const selected = this.showmarker;
     if (selected && samePlace(selected.mark.getPosition(), item.mark.getPosition())) return this.deselect();
     showPanel(this.el, item.entry);
-    item.mark.setIcon(parkIcon(true, this.dprnum));
-    selected?.mark.setIcon(parkIcon(false, this.dprnum));
+    item.mark.setIcon(parkIcon(true));
+    selected?.mark.setIcon(parkIcon(false));
     this.showmarker = item;
     this.showNavi(item.entry.lng, item.entry.lat);
     this.isOpenShow = true;
@@ -169,7 +179,7 @@ class Mappark {
 
   private deselect(): void {
     hidePanel(this.el);
-    this.showmarker?.mark.setIcon(parkIcon(false, this.dprnum));
+    this.showmarker?.mark.setIcon(parkIcon(false));
     this.clearRoute();
     this.showmarker = null;
     this.isOpenShow = false;
@@ -219,7 +229,7 @@ class Mappark {
     });
     scope.listen(el.panelClose, 'click', () => this.deselect());
     scope.listen(el.navigate, 'click', () => {
-      if (this.showmarker) void this.navigate(this.showmarker.entry);
+      if (this.showmarker && !this.navigating) void this.navigate(this.showmarker.entry);
     });
     scope.listen(el.searchButton, 'click', () => this.openSearch());
     scope.listen(el.cancel, 'click', () => this.closeSearch());
@@ -278,6 +288,15 @@ class Mappark {
   // ---- navigation
 
   private async navigate(park: ParkEntry): Promise<void> {
+    this.navigating = true;
+    try {
+      await this.startNavigation(park);
+    } finally {
+      this.navigating = false;
+    }
+  }
+
+  private async startNavigation(park: ParkEntry): Promise<void> {
     const { host, scope } = this.ctx;
     const target = { name: park.parkName, position: { lng: park.lng, lat: park.lat } };
     const installed = (pkg: string) => host.apps.isAppInstalled(pkg).catch(() => false);

@@ -136,14 +136,22 @@ export function circleAround(center: MapPoint): MapCircleOptions {
 
 export const DRIVING: DrivingOptions = { policy: 'fastest', hideMarkers: true, showTraffic: false };
 
+/*
+ * Mark sizes are CSS pixels on every phone. They are not multiplied by the
+ * pixel-ratio class: that class sizes pages whose viewport is scaled to the
+ * device's pixels, and this app's pages are not, so an iPhone drew the marks
+ * two or three times as large as any other phone. The pictures are drawn at
+ * four times these sizes and stay sharp.
+ */
+
 /** The user's mark, centred on the position. */
-export function userIcon(dpr: number): MapIcon {
-  const size = 24 * dpr;
+export function userIcon(): MapIcon {
+  const size = 24;
   return { url: marker4, size, offset: { x: -size / 2, y: -size / 2 } };
 }
 
 /** A car park's mark, the bottom centre of the picture on the car park. */
-export function parkIcon(selected: boolean, dpr: number): MapIcon {
-  const size = (selected ? 48 : 30) * dpr;
+export function parkIcon(selected: boolean): MapIcon {
+  const size = selected ? 48 : 30;
   return { url: selected ? markerCheck : markerImg, size, offset: { x: -size / 2, y: -size } };
 }

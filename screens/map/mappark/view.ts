@@ -2,6 +2,8 @@
 import type { LaunchAlternative } from '../../../host/types.ts';
 import { escapeHtml, html } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
+import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
+import { giveBackFocus, holdFocus } from '../../../plugs/common/modal.ts';
 import { MapTexts as T, TITLE, type ParkEntry, type PlaceRow } from './model.ts';
 
 export interface MapparkElements {
@@ -99,13 +101,14 @@ export function openSearch(el: MapparkElements): void {
   el.input.value = '';
   el.rows.innerHTML = '';
   el.search.hidden = false;
-  el.input.focus();
+  // a dialog over the whole screen: the focus stays in it, and goes back to the search button after
+  holdFocus(el.search, el.search, el.input, el.searchButton);
 }
 
 export function closeSearch(el: MapparkElements): void {
   el.search.hidden = true;
   el.rows.innerHTML = '';
-  el.input.blur();
+  giveBackFocus(el.search);
 }
 
 /**
@@ -122,16 +125,19 @@ export function showNaviOffer(root: HTMLElement, parkName: string, appName: stri
     html`<div class="mp-offer" role="dialog" aria-modal="true" aria-labelledby="mp-offer-title"><h2 id="mp-offer-title" class="mp-offer-title">${T.navFailed}</h2><p class="mp-offer-park">${parkName}</p><p class="mp-offer-text">${T.browserNavi(appName)}</p>`.html +
     links +
     html`<button type="button" class="mp-offer-close">${T.close}</button></div>`.html;
+  // the rest of the tap on "开启导航" must not close the offer or follow one of its links
+  ignoreOpeningTap(layer);
   root.appendChild(layer);
   const close = () => {
     if (!layer.isConnected) return;
     layer.remove();
+    giveBackFocus(layer);
     onClose();
   };
   layer.addEventListener('click', (ev) => {
     const target = ev.target as HTMLElement;
     if (target === layer || target.closest('.mp-offer-close') || target.closest('.mp-offer-link')) close();
   });
-  layer.querySelector<HTMLElement>('.mp-offer-close')!.focus();
+  holdFocus(layer, layer.querySelector<HTMLElement>('.mp-offer')!, layer.querySelector<HTMLElement>('.mp-offer-close')!);
   return close;
 }
