@@ -180,7 +180,7 @@ describe('monthly rental', () => {
     await p2.locator('.payresult').getByText('完成').tap();
     await expect.poll(() => topScreen(page)).toBe('packagelistinfo');
 
-    await pli.getByRole('tab', { name: '已生效' }).tap();
+    // back on the records, the renewed rental shows its new end without another tap
     await expect.poll(() => inForce.locator('.pli-times').textContent(), { timeout: 5000 }).toBe(`${chinese(start)}  -${chinese(plusDays(oldEnd, 60))}  `);
     expect(await inForce.locator('.pli-money').textContent()).toBe('2252.5元');
   });

@@ -24,6 +24,8 @@ class Packagelistinfo {
   private list: PagedList<RentalRecord> | null = null;
   /** One on-sale check at a time, so a quick second tap cannot open the next screen twice. */
   private checking = false;
+  /** A renewal or a new rental was opened from here: its period and state may have changed on return. */
+  private reloadOnReturn = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -49,6 +51,11 @@ class Packagelistinfo {
       const button = (ev.target as Element | null)?.closest<HTMLElement>('.pli-act');
       const record = button ? this.list?.rows[Number(button.dataset.i)] : undefined;
       if (record) this.act(record);
+    });
+    scope.onShownAgain(() => {
+      if (!this.reloadOnReturn) return;
+      this.reloadOnReturn = false;
+      this.list?.reload();
     });
     this.list.reload();
   }
@@ -86,6 +93,7 @@ class Packagelistinfo {
     if (record.status !== 'using' && record.status !== 'over') return;
     this.packageIsOnline(record, (online) => {
       if (!online) return this.ctx.toast(RentTexts.offSale);
+      this.reloadOnReturn = true;
       // A rental in force is continued for its plate; an expired one is bought afresh.
       if (record.status === 'using') this.ctx.open('packagepay2', { ...pair, pageid: record.pageId, plate: record.plate });
       else this.ctx.open('packagepay', { ...pair, pageid: record.pageId });
