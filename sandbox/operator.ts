@@ -246,6 +246,8 @@ input,select,button{font:inherit;margin-left:4px}
 table{border-collapse:collapse}th,td{border:1px solid #ddd;padding:3px 8px;text-align:left;vertical-align:top}
 th{background:#f0f4fa}.empty{color:#888}
 pre{background:#10243e;color:#e6f0ff;padding:8px 10px;border-radius:6px;white-space:pre-wrap}
+/* the answer to a form stays in sight at the window's foot: the forms fill more than a screen */
+#out{position:sticky;bottom:0;max-height:35vh;overflow:auto;margin:8px 0}
 `;
 
 // Served as a file so that the page can forbid inline scripts altogether.
