@@ -122,6 +122,8 @@ describe('an expired login met on a screen the app started on', () => {
     await page.goto(`${app.sandbox.url}/${name}?userid=${userId}&usertoken=${userToken}${query ? '&' + query : ''}`);
     await expectToast(page, '登录已失效，请重新登录');
     await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('login');
+    // drawn, so its own back key is in place: an earlier press is a plain step back
+    await expect.poll(() => shownText(page, 'login'), { timeout: 5000 }).toContain('获取验证码');
     expect(await page.evaluate((key) => localStorage.getItem(key), StoreKeys.login)).toBeNull();
 
     await page.goBack();
