@@ -163,6 +163,10 @@ describe('the names it answers to', () => {
       ['GET', '/sandbox/api/state', { host: `127.0.0.1:${port}`, origin: `http://rebound.example:${port}` }, 403],
       ['POST', '/sandbox/api/reset', { host: `127.0.0.1:${port}`, origin: 'null', ...json }, 403],
       ['POST', '/sandbox/api/reset', { host: `127.0.0.1:${port}`, origin: `http://localhost:${port}`, ...json }, 200],
+      // the router decodes escapes in the path: a foreign origin gets no further by writing the path another way
+      ['POST', '/sandbox/%61pi/reset', { host: `127.0.0.1:${port}`, origin: 'null', ...json }, 403],
+      ['GET', '/sandbox/%61pi/state', { host: `127.0.0.1:${port}`, origin: `http://rebound.example:${port}` }, 403],
+      ['POST', '/%73andbox/api/reset', { host: `127.0.0.1:${port}`, origin: 'null', ...json }, 403],
       // the app's own gateway calls carry the app's origin, which is ours
       ['POST', '/tolvane-api/gateway.do', { host: `127.0.0.1:${port}`, origin: `http://rebound.example:${port}`, ...json }, 200],
     ];

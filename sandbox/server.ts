@@ -118,8 +118,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       return reply.code(421).type('text/plain; charset=utf-8').send('This sandbox answers only on its own address (Host header refused).\n');
     }
     // The operator interface has no login: a page of another site must not drive it from the browser.
+    // Judged by the route the router matched, which it found after decoding escapes ("/sandbox/%61pi/reset").
     const origin = req.headers.origin;
-    if (origin !== undefined && isUnder(req.url.split('?')[0] ?? '', '/sandbox/api/') && !hosts.origin(origin)) {
+    const route = req.routeOptions.url ?? req.url.split('?')[0] ?? '';
+    if (origin !== undefined && isUnder(route, '/sandbox/api/') && !hosts.origin(origin)) {
       return reply.code(403).send({ error: 'operator actions are taken only from the sandbox itself' });
     }
   });

@@ -345,7 +345,7 @@ describe('diagnostics', () => {
     const masked = maskSecrets({
       sign: 'abc',
       timestamp: TS,
-      request: { userToken: 'tk', userTokenType: '1', password: 'p', newPwd: 'n', veriCode: '1234', mobile: '13800000000', tel: '0571', spebankacc: '6222', plate: '浙A1', service: 's' },
+      request: { userToken: 'tk', userTokenType: '1', password: 'p', newPwd: 'n', veriCode: '1234', mobile: '13800000000', tel: '0571', spebankacc: '6222', blank: '工商银行', account: '6222', plate: '浙A1', service: 's' },
       list: [{ phoneNum: '139' }],
       resultMsg: '',
       bizContent: { tradeNo: 'T1', amount: 1500, nonceStr: 'n0', paySign: 'PS', payStr: 'trade_no=T1&sign=S', timeStamp: '1714550400' },
@@ -353,7 +353,7 @@ describe('diagnostics', () => {
     expect(masked).toEqual({
       sign: '***',
       timestamp: TS,
-      request: { userToken: '***', userTokenType: '***', password: '***', newPwd: '***', veriCode: '***', mobile: '***', tel: '***', spebankacc: '***', plate: '浙A1', service: 's' },
+      request: { userToken: '***', userTokenType: '***', password: '***', newPwd: '***', veriCode: '***', mobile: '***', tel: '***', spebankacc: '***', blank: '***', account: '***', plate: '浙A1', service: 's' },
       list: [{ phoneNum: '***' }],
       resultMsg: '',
       bizContent: { tradeNo: 'T1', amount: 1500, nonceStr: '***', paySign: '***', payStr: '***', timeStamp: '1714550400' },
