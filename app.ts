@@ -53,7 +53,17 @@ function contextFor(host: Host, entry: ScreenEntry, surface: PageSurface): Scree
 }
 
 function boot(): void {
-  const host = browserHost();
+  const shell = browserHost();
+  // Once the app is left, the browser's back button is the browser's again: the exit page must not trap it.
+  const host: Host = {
+    ...shell,
+    app: {
+      exit() {
+        surface.release();
+        shell.app.exit();
+      },
+    },
+  };
   document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
   const container = document.getElementById('app')!;
   const surface: PageSurface = createSurface({

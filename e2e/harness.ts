@@ -202,3 +202,29 @@ export async function failService(page: Page, service: string, failure: Failure,
     return route.fulfill({ json: { resultCode: '020000', resultMsg: REFUSAL_TEXT, bizContent: null } });
   });
 }
+
+/**
+ * From now on (until `page.unrouteAll()`), every successful answer of the
+ * gateway, the feedback endpoints and the picture upload reaches the page with
+ * its bizContent passed through `change` (undefined removes it); refusals and
+ * failures pass unchanged.
+ */
+export async function rewriteReplies(page: Page, change: (bizContent: unknown) => unknown): Promise<void> {
+  await page.route(/\/tolvane-api\/(gateway\.do|external\/[^/]+|upload\/[^/]+)$/, async (route) => {
+    const response = await route.fetch();
+    let reply: unknown;
+    try {
+      reply = await response.json();
+    } catch {
+      return route.fulfill({ response });
+    }
+    if (!reply || typeof reply !== 'object') return route.fulfill({ response });
+    const record = reply as Record<string, unknown>;
+    if (record.resultCode === 200 || record.resultCode === '200') {
+      const changed = change(record.bizContent);
+      if (changed === undefined) delete record.bizContent;
+      else record.bizContent = changed;
+    }
+    return route.fulfill({ response, json: record });
+  });
+}

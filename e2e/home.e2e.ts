@@ -332,14 +332,19 @@ describe('weekly sign-in', () => {
 });
 
 describe('leaving and expiry', () => {
-  it('the back key asks once, and a second press within 3 s leaves the app', async () => {
+  it('the back key asks once, a second press within 3 s leaves the app, and the next one leaves the page', async () => {
     const page = await app.phone({ consent: true });
+    // the page the driver came from
+    await page.goto(app.sandbox.url + '/sandbox/');
     await openMain(page);
     await page.goBack();
     await expectToast(page, '再按一次退出Tolvane');
     expect(await page.locator('body.app-closed').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => page.locator('body.app-closed').count()).toBe(1);
+    // the closed app no longer catches the browser's back button
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/sandbox/');
   });
 
   it('an expired login ends on the login screen after the toast, with the record removed', async () => {

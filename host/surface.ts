@@ -35,6 +35,11 @@ export interface PageSurface {
   backKey(): void;
   top(): ScreenEntry | undefined;
   depth(): number;
+  /**
+   * The app has been left: the browser's back button leaves the page again
+   * instead of being caught as the phone's back key.
+   */
+  release(): void;
 }
 
 /** Encodes what a URL cannot hold as it is (non-ASCII, spaces), as the platform does; "&" and "=" stay. */
@@ -78,6 +83,7 @@ function entryNumber(state: unknown): number {
 export function createSurface(opts: SurfaceOptions): PageSurface {
   const stack: ScreenEntry[] = [];
   const { container } = opts;
+  let released = false;
   // Each history entry the app adds carries a rising number (see the history wiring below).
   let newest = 0;
 
@@ -163,6 +169,13 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     },
     top: () => stack[stack.length - 1],
     depth: () => stack.length,
+    release() {
+      if (released) return;
+      released = true;
+      // The entry kept on top for the next press would swallow it: the press goes to the page before the app.
+      const history = opts.history;
+      if (history && entryNumber(history.state) === newest && newest > 0) history.back();
+    },
   };
 
   // The browser's back button is the phone's back key. The app keeps one
@@ -193,7 +206,7 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     };
     addEntry();
     window.addEventListener('popstate', (ev) => {
-      if (entryNumber(ev.state) >= newest) return;
+      if (released || entryNumber(ev.state) >= newest) return;
       addEntry();
       surface.backKey();
     });
@@ -201,7 +214,7 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     let watch: ReturnType<typeof setInterval> | undefined;
     const watchFrames = () => {
       watch ??= setInterval(() => {
-        if (!container.querySelector('iframe')) {
+        if (released || !container.querySelector('iframe')) {
           clearInterval(watch);
           watch = undefined;
         } else if (history.length > knownLength) {

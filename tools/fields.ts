@@ -4,7 +4,10 @@
  * missing or odd field never shows as "undefined" or "[object Object]".
  */
 export function textField(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  // String() writes 1e21 and beyond as "1e+21"; a long id or count reads as its digits.
+  return Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
 }
 
 /** A JSON object (not null, not a list). */

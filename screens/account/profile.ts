@@ -61,6 +61,15 @@ export function avatarSrc(img: string): string {
   return img;
 }
 
+/** Shows the avatar of `img` in `el`; a server picture that does not load (gone, or no picture address at all) gives way to the no-picture avatar. */
+export function showAvatar(el: HTMLImageElement, img: string): void {
+  el.onerror = () => {
+    el.onerror = null;
+    el.src = noAvatarUrl;
+  };
+  el.src = avatarSrc(img);
+}
+
 /** Asks for the profile; a success is cached and shown, a failure toasts and leaves what is shown. */
 export function fetchProfile(ctx: ScreenContext, userToken: string, show: (info: Profile) => void): void {
   ctx.http.call('UserInfoService', tokenFields(userToken), (reply) => {

@@ -13,6 +13,9 @@ export type MsgType = 'notice' | 'person';
 /** The kind as the services write it: "1" activity notices, "2" personal messages. */
 export const NEWS_TYPE: Record<MsgType, '1' | '2'> = { notice: '1', person: '2' };
 
+/** What a list, or a message screen, without a message says. */
+export const EMPTY_TEXT = '暂无消息';
+
 /** The kind as the user reads it. */
 export const KIND_WORD: Record<MsgType, string> = { notice: '活动通知', person: '个人消息' };
 

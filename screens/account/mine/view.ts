@@ -1,7 +1,7 @@
 /** The mine screen's markup: title bar with the message button, profile header, menu. Only renders. */
 import { html, type SafeHtml } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
-import { avatarSrc, type Profile } from '../profile.ts';
+import { showAvatar, type Profile } from '../profile.ts';
 import { HEADER_ENTRY, MENU_GROUPS, type MenuEntry } from './model.ts';
 import msgIcon from '../../../img/mine2/msg.svg';
 import msgUnreadIcon from '../../../img/mine2/msg-unread.svg';
@@ -21,7 +21,7 @@ export const MARKUP =
   MENU_GROUPS.map((group) => `<div class="mine-group menu-group">${group.map((e) => row(e).html).join('')}</div>`).join('');
 
 export function showinfo(root: HTMLElement, info: Profile): void {
-  root.querySelector<HTMLImageElement>('.mine-head-img')!.src = avatarSrc(info.img);
+  showAvatar(root.querySelector<HTMLImageElement>('.mine-head-img')!, info.img);
   root.querySelector<HTMLElement>('.mine-head-name')!.textContent = info.name;
   root.querySelector<HTMLElement>('.mine-head-tel')!.textContent = info.tel;
 }

@@ -1,7 +1,7 @@
 /** The profile editor's markup: avatar, nickname and phone rows. Only renders. */
 import { html } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
-import { avatarSrc, type Profile } from '../profile.ts';
+import { showAvatar, type Profile } from '../profile.ts';
 import arrowIcon from '../../../img/mine2/arrow.svg';
 
 export const TITLE = '基本信息';
@@ -15,7 +15,7 @@ export const MARKUP =
   </div>`.html;
 
 export function showInfo(root: HTMLElement, info: Profile): void {
-  root.querySelector<HTMLImageElement>('.mi-avatar-img')!.src = avatarSrc(info.img);
+  showAvatar(root.querySelector<HTMLImageElement>('.mi-avatar-img')!, info.img);
   root.querySelector<HTMLElement>('.mi-name-text')!.textContent = info.name;
   root.querySelector<HTMLElement>('.mi-tel-text')!.textContent = info.tel;
 }

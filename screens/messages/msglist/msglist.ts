@@ -11,6 +11,7 @@ import {
   clearQuestion,
   deleteRequest,
   DELETE_SERVICE,
+  EMPTY_TEXT,
   listRequest,
   LIST_SERVICE,
   messagePage,
@@ -18,7 +19,7 @@ import {
   type MessageRecord,
   type MsgType,
 } from '../message.ts';
-import { EMPTY_TEXT, hideDetail, init, messageRow, setTabs, showDetail } from './view.ts';
+import { hideDetail, init, messageRow, setTabs, showDetail } from './view.ts';
 import './msglist.css';
 
 export function start(ctx: ScreenContext): void {

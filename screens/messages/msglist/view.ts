@@ -12,7 +12,6 @@ import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
 
 export const TITLE = '我的消息';
 export const DETAIL_TITLE = '消息详情';
-export const EMPTY_TEXT = '暂无消息';
 const DETAIL = 'ml-detail';
 const TABS: readonly { key: MsgType; label: string }[] = [
   { key: 'person', label: '个人消息' },

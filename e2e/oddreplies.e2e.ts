@@ -1,0 +1,120 @@
+/**
+ * Every screen that reads the server, with answers whose fields are missing,
+ * null, of the wrong type, enormous or sent as text: no screen breaks, shows
+ * "undefined" or "NaN", stays blank or covered, or runs off sideways.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loggedInPhone, rewriteReplies, startApp, topScreen, type App } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+  await app.operator('advert', { mode: 'none' });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type Leaf = (value: unknown, key: string) => unknown;
+type Node = (value: unknown) => unknown;
+
+/** `value` with every leaf through `leaf` and every list and record below the top through `list` / `record`. */
+function everyField(value: unknown, leaf: Leaf, list?: Node, record?: Node, key = '', top = true): unknown {
+  if (Array.isArray(value)) {
+    const inner = value.map((v) => everyField(v, leaf, list, record, key, false));
+    return list && !top ? list(inner) : inner;
+  }
+  if (value !== null && typeof value === 'object') {
+    const inner = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, everyField(v, leaf, list, record, k, false)]));
+    return record && !top ? record(inner) : inner;
+  }
+  return leaf(value, key);
+}
+
+const LONG = '停车场名称'.repeat(30) + 'W'.repeat(150);
+
+const CHANGES: [string, (biz: unknown) => unknown][] = [
+  ['no bizContent', () => undefined],
+  ['bizContent as JSON text', (biz) => (biz === undefined ? biz : JSON.stringify(biz))],
+  ['every field null', (biz) => everyField(biz, () => null)],
+  [
+    'every field of the wrong type',
+    (biz) =>
+      everyField(
+        biz,
+        (v) => (typeof v === 'string' ? 12345 : typeof v === 'number' ? 'abc' : typeof v === 'boolean' ? 'x' : v),
+        () => 'x',
+        () => ['x'],
+      ),
+  ],
+  ['objects for lists and values', (biz) => everyField(biz, () => ({}), () => ({ a: 1 }), () => ['x'])],
+  // a plate is short by nature and is kept whole on one line
+  ['long texts and huge numbers', (biz) => everyField(biz, (v, k) => (typeof v === 'string' && !/plate/i.test(k) ? LONG : typeof v === 'number' ? 1e21 : v))],
+];
+
+describe.each(CHANGES)('answers with %s', (_label, change) => {
+  it('every screen stays whole, worded and uncovered', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const pair = `userid=${userId}&usertoken=${userToken}`;
+    const plate = encodeURIComponent('浙A12345');
+    const first = (sql: string) => (app.sandbox.db.prepare(sql).get() as { id: number }).id;
+    const msgId = first("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1");
+    const invoId = first("SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13800000001' LIMIT 1");
+    const screens: [string, string][] = [
+      ['main', '/main'],
+      ['mine', `/mine?${pair}`],
+      ['mineinfo', `/mineinfo?${pair}`],
+      ['myplate', `/myplate?${pair}`],
+      ['myplatecheck', `/myplatecheck?${pair}&plate=${encodeURIComponent('浙D12345')}`],
+      ['payplatelist', `/payplatelist?${pair}`],
+      ['paymain', `/paymain?${pair}&plate=${plate}`],
+      ['recordlist', `/recordlist?${pair}`],
+      ['recordinfo', `/recordinfo?${pair}&orderid=H20240501001`],
+      ['myticketlist', `/myticketlist?${pair}`],
+      ['msglist', `/msglist?${pair}`],
+      ['msginfo', `/msginfo?usertoken=${userToken}&msgid=${msgId}`],
+      ['invoparklist', `/invoparklist?${pair}&type=parking`],
+      ['invorecordlist', `/invorecordlist?${pair}`],
+      ['invorecordinfo', `/invorecordinfo?${pair}&invoid=${invoId}`],
+      ['invohisrecordlist', `/invohisrecordlist?${pair}&invoid=${invoId}`],
+      ['packagelist', `/packagelist?${pair}`],
+      ['packagelistinfo', `/packagelistinfo?${pair}`],
+      ['packagepay', `/packagepay?${pair}&pageid=G1002`],
+      ['packagepay2', `/packagepay2?${pair}&pageid=G1001&plate=${plate}`],
+      ['mappark', `/mappark?${pair}`],
+      ['feedlist', `/feedlist?${pair}`],
+      ['feedinfo', `/feedinfo?${pair}&feedid=1`],
+      ['breakrulelist', `/breakrulelist?${pair}&plate=${plate}&engineno=E12345&frameno=123456`],
+    ];
+    await rewriteReplies(page, change);
+    const found: Record<string, string[]> = {};
+    for (const [name, path] of screens) {
+      errors.length = 0;
+      await page.goto(app.sandbox.url + path);
+      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
+      await page.waitForLoadState('networkidle');
+      // a cover or a loading picture may still be on its way out
+      await page.locator('.input-cover, .loadingwin-layer').first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => {});
+      const problems = await page.evaluate(() => {
+        const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
+        const root = roots[roots.length - 1]!;
+        const text = root.innerText;
+        const title = root.querySelector('.titlebar-title')?.textContent ?? '';
+        const found: string[] = [];
+        const words = text.match(/undefined|NaN|\bnull\b|\[object Object\]|Infinity|\de\+\d/g);
+        if (words) found.push(`shows ${[...new Set(words)].join(', ')}`);
+        if (text.replace(title, '').trim() === '') found.push('blank');
+        if (document.querySelector('.input-cover, .loadingwin-layer')) found.push('still covered');
+        if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1) found.push('runs off sideways');
+        const broken = [...root.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0 && !img.closest('.leaflet-container'));
+        if (broken.length) found.push(`broken pictures ${broken.map((img) => img.className).join(', ')}`);
+        return found;
+      });
+      if (errors.length) problems.push(`throws ${errors.join('; ')}`);
+      if (problems.length) found[name] = problems;
+    }
+    expect(found).toEqual({});
+  });
+});
