@@ -127,6 +127,12 @@ export async function loggedInPhone(
   return { page, userId, userToken };
 }
 
+/** The id of a demo user's first message or invoice, for the screens whose address names one. */
+export function firstRecordId(app: App, table: 'messages' | 'invoices', mobile = '13800000001'): number {
+  const row = app.sandbox.db.prepare(`SELECT t.id FROM ${table} t JOIN users u ON u.id = t.user_id WHERE u.mobile = ? LIMIT 1`).get(mobile) as { id: number };
+  return row.id;
+}
+
 /** Counts the gateway calls of one service (full or short name) that a page sends from now on. */
 export function countCalls(page: Page, service: string): { readonly count: number } {
   const counter = { count: 0 };

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { firstRecordId, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -151,9 +151,9 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
     await textSize(page, text);
     const pair = `userid=${userId}&usertoken=${userToken}`;
-    const { id: msgId } = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
+    const msgId = firstRecordId(app, 'messages');
     const plate = encodeURIComponent('浙A12345');
-    const { id: invoId } = app.sandbox.db.prepare("SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
+    const invoId = firstRecordId(app, 'invoices');
     const screens: [string, string][] = [
       ['main', '/main'],
       ['login', '/login'],

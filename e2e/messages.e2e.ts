@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { countCalls, expectToast, failService, firstRecordId, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 
@@ -72,7 +72,7 @@ describe('single message from the home notice line', () => {
     // another driver's message is refused, and the screen stays empty below its title
     const other = await callService(app.sandbox.url, 'news.MsgFirstService', { userToken, userTokenType: '1' });
     expect(other.bizContent).toMatchObject({ redPoint: '0' });
-    const demo = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
+    const demo = { id: firstRecordId(app, 'messages') };
     await page.goto(`${app.sandbox.url}/msginfo?usertoken=${userToken}&msgid=${demo.id}`);
     await expectToast(page, '未查询到该消息');
     expect(await screen(page, 'msginfo').locator('.mi-body').innerHTML()).toBe('');
@@ -254,7 +254,7 @@ describe('when the server says no', () => {
     ['network', '网络异常，请稍后再试'],
   ] as const)('a single message that fails (%s) says so and leaves the screen empty below its title', async (failure, text) => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
-    const { id } = app.sandbox.db.prepare("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1").get() as { id: number };
+    const id = firstRecordId(app, 'messages');
     await failService(page, 'news.MsgFindOneService', failure);
     await page.goto(`${app.sandbox.url}/msginfo?userid=${userId}&usertoken=${userToken}&msgid=${id}`);
     await expectToast(page, text);

@@ -4,7 +4,7 @@
  * "undefined" or "NaN", stays blank or covered, or runs off sideways.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInPhone, rewriteReplies, startApp, topScreen, type App } from './harness.ts';
+import { firstRecordId, loggedInPhone, rewriteReplies, startApp, topScreen, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -59,9 +59,8 @@ describe.each(CHANGES)('answers with %s', (_label, change) => {
     page.on('pageerror', (e) => errors.push(e.message));
     const pair = `userid=${userId}&usertoken=${userToken}`;
     const plate = encodeURIComponent('浙A12345');
-    const first = (sql: string) => (app.sandbox.db.prepare(sql).get() as { id: number }).id;
-    const msgId = first("SELECT m.id FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000001' LIMIT 1");
-    const invoId = first("SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13800000001' LIMIT 1");
+    const msgId = firstRecordId(app, 'messages');
+    const invoId = firstRecordId(app, 'invoices');
     const screens: [string, string][] = [
       ['main', '/main'],
       ['mine', `/mine?${pair}`],
