@@ -133,6 +133,65 @@ export function firstRecordId(app: App, table: 'messages' | 'invoices', mobile =
   return row.id;
 }
 
+/**
+ * The addresses of the named screens, each with the login pair and the demo user's own records
+ * (13800000001), in the order given, for tests that sweep many screens.
+ */
+export function demoScreens(app: App, userId: string, userToken: string, names: readonly string[]): [string, string][] {
+  const pair = `userid=${userId}&usertoken=${userToken}`;
+  const plate = encodeURIComponent('浙A12345');
+  const msgId = firstRecordId(app, 'messages');
+  const invoId = firstRecordId(app, 'invoices');
+  const addresses: Record<string, string> = {
+    main: '/main',
+    login: '/login',
+    'login-pwd': '/login-pwd',
+    'login-setpwd': '/login-setpwd',
+    question: '/question',
+    questioninfo: '/questioninfo?type=1',
+    docregister: '/docregister',
+    aboutus: '/aboutus',
+    error: '/error?page=nosuch',
+    mine: `/mine?${pair}`,
+    setting: `/setting?${pair}`,
+    setpwd: `/setpwd?${pair}`,
+    mineinfo: `/mineinfo?${pair}`,
+    minechangename: `/minechangename?${pair}`,
+    minechangetel: `/minechangetel?${pair}`,
+    myplate: `/myplate?${pair}`,
+    myplatecheck: `/myplatecheck?${pair}&plate=${encodeURIComponent('浙D12345')}`,
+    payplatelist: `/payplatelist?${pair}`,
+    paymain: `/paymain?${pair}&plate=${plate}`,
+    recordlist: `/recordlist?${pair}`,
+    recordinfo: `/recordinfo?${pair}&orderid=H20240501001`,
+    myticketlist: `/myticketlist?${pair}`,
+    msglist: `/msglist?${pair}`,
+    msginfo: `/msginfo?usertoken=${userToken}&msgid=${msgId}`,
+    invotype: `/invotype?${pair}`,
+    invoparklist: `/invoparklist?${pair}&type=parking`,
+    invorecordlist: `/invorecordlist?${pair}`,
+    invorecordinfo: `/invorecordinfo?${pair}&invoid=${invoId}`,
+    invorecordinfo2: `/invorecordinfo2?${pair}&invoid=${invoId}`,
+    invohisrecordlist: `/invohisrecordlist?${pair}&invoid=${invoId}`,
+    packagelist: `/packagelist?${pair}`,
+    packagelistinfo: `/packagelistinfo?${pair}`,
+    packagepay: `/packagepay?${pair}&pageid=G1002`,
+    packagepay2: `/packagepay2?${pair}&pageid=G1001&plate=${plate}`,
+    mappark: `/mappark?${pair}`,
+    feedadd: `/feedadd?${pair}&orderid=H20240501001`,
+    feedlist: `/feedlist?${pair}`,
+    feedinfo: `/feedinfo?${pair}&feedid=1`,
+    breakrule: `/breakrule?${pair}`,
+    breakrulelist: `/breakrulelist?${pair}&plate=${plate}&engineno=E12345&frameno=123456`,
+    qrscanshow: `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`,
+  };
+  return names.map((name) => {
+    const address = addresses[name];
+    if (address === undefined) throw new Error(`no demo address for the screen ${name}`);
+    return [name, address];
+  });
+}
+
 /** Counts the gateway calls of one service (full or short name) that a page sends from now on. */
 export function countCalls(page: Page, service: string): { readonly count: number } {
   const counter = { count: 0 };

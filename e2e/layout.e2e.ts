@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { firstRecordId, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { demoScreens, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -151,49 +151,46 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
     await textSize(page, text);
     const pair = `userid=${userId}&usertoken=${userToken}`;
-    const msgId = firstRecordId(app, 'messages');
-    const plate = encodeURIComponent('浙A12345');
-    const invoId = firstRecordId(app, 'invoices');
-    const screens: [string, string][] = [
-      ['main', '/main'],
-      ['login', '/login'],
-      ['mine', `/mine?${pair}`],
-      ['setting', `/setting?${pair}`],
-      ['myplate', `/myplate?${pair}`],
-      ['myplatecheck', `/myplatecheck?${pair}&plate=${encodeURIComponent('浙D12345')}`],
-      ['payplatelist', `/payplatelist?${pair}`],
-      ['paymain', `/paymain?${pair}&plate=${plate}`],
-      ['recordlist', `/recordlist?${pair}`],
-      ['msglist', `/msglist?${pair}`],
-      ['question', '/question'],
-      ['questioninfo', '/questioninfo?type=1'],
-      ['docregister', '/docregister'],
-      ['aboutus', '/aboutus'],
-      ['error', '/error?page=nosuch'],
-      ['msginfo', `/msginfo?usertoken=${userToken}&msgid=${msgId}`],
-      ['invotype', `/invotype?${pair}`],
-      ['invoparklist', `/invoparklist?${pair}&type=parking`],
-      ['invorecordlist', `/invorecordlist?${pair}`],
-      ['mappark', `/mappark?${pair}`],
-      ['packagelist', `/packagelist?${pair}`],
-      ['packagelistinfo', `/packagelistinfo?${pair}`],
-      ['packagepay', `/packagepay?${pair}&pageid=G1002`],
-      ['packagepay2', `/packagepay2?${pair}&pageid=G1001&plate=${plate}`],
-      ['login-pwd', '/login-pwd'],
-      ['login-setpwd', '/login-setpwd'],
-      ['setpwd', `/setpwd?${pair}`],
-      ['mineinfo', `/mineinfo?${pair}`],
-      ['minechangename', `/minechangename?${pair}`],
-      ['minechangetel', `/minechangetel?${pair}`],
-      ['myticketlist', `/myticketlist?${pair}`],
-      ['invorecordinfo2', `/invorecordinfo2?${pair}&invoid=${invoId}`],
-      ['feedadd', `/feedadd?${pair}&orderid=H20240501001`],
-      ['feedlist', `/feedlist?${pair}`],
-      ['feedinfo', `/feedinfo?${pair}&feedid=1`],
-      ['breakrule', `/breakrule?${pair}`],
-      ['breakrulelist', `/breakrulelist?${pair}&plate=${encodeURIComponent('浙A12345')}&engineno=E12345&frameno=123456`],
-      ['qrscanshow', `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`],
-    ];
+    const screens = demoScreens(app, userId, userToken, [
+      'main',
+      'login',
+      'mine',
+      'setting',
+      'myplate',
+      'myplatecheck',
+      'payplatelist',
+      'paymain',
+      'recordlist',
+      'msglist',
+      'question',
+      'questioninfo',
+      'docregister',
+      'aboutus',
+      'error',
+      'msginfo',
+      'invotype',
+      'invoparklist',
+      'invorecordlist',
+      'mappark',
+      'packagelist',
+      'packagelistinfo',
+      'packagepay',
+      'packagepay2',
+      'login-pwd',
+      'login-setpwd',
+      'setpwd',
+      'mineinfo',
+      'minechangename',
+      'minechangetel',
+      'myticketlist',
+      'invorecordinfo2',
+      'feedadd',
+      'feedlist',
+      'feedinfo',
+      'breakrule',
+      'breakrulelist',
+      'qrscanshow',
+    ]);
     const found: Record<string, Problems> = {};
     for (const [name, path] of screens) {
       await page.goto(app.sandbox.url + path);

@@ -4,7 +4,7 @@
  * "undefined" or "NaN", stays blank or covered, or runs off sideways.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstRecordId, loggedInPhone, rewriteReplies, startApp, topScreen, type App } from './harness.ts';
+import { demoScreens, loggedInPhone, rewriteReplies, startApp, topScreen, type App } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -57,36 +57,32 @@ describe.each(CHANGES)('answers with %s', (_label, change) => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const pair = `userid=${userId}&usertoken=${userToken}`;
-    const plate = encodeURIComponent('浙A12345');
-    const msgId = firstRecordId(app, 'messages');
-    const invoId = firstRecordId(app, 'invoices');
-    const screens: [string, string][] = [
-      ['main', '/main'],
-      ['mine', `/mine?${pair}`],
-      ['mineinfo', `/mineinfo?${pair}`],
-      ['myplate', `/myplate?${pair}`],
-      ['myplatecheck', `/myplatecheck?${pair}&plate=${encodeURIComponent('浙D12345')}`],
-      ['payplatelist', `/payplatelist?${pair}`],
-      ['paymain', `/paymain?${pair}&plate=${plate}`],
-      ['recordlist', `/recordlist?${pair}`],
-      ['recordinfo', `/recordinfo?${pair}&orderid=H20240501001`],
-      ['myticketlist', `/myticketlist?${pair}`],
-      ['msglist', `/msglist?${pair}`],
-      ['msginfo', `/msginfo?usertoken=${userToken}&msgid=${msgId}`],
-      ['invoparklist', `/invoparklist?${pair}&type=parking`],
-      ['invorecordlist', `/invorecordlist?${pair}`],
-      ['invorecordinfo', `/invorecordinfo?${pair}&invoid=${invoId}`],
-      ['invohisrecordlist', `/invohisrecordlist?${pair}&invoid=${invoId}`],
-      ['packagelist', `/packagelist?${pair}`],
-      ['packagelistinfo', `/packagelistinfo?${pair}`],
-      ['packagepay', `/packagepay?${pair}&pageid=G1002`],
-      ['packagepay2', `/packagepay2?${pair}&pageid=G1001&plate=${plate}`],
-      ['mappark', `/mappark?${pair}`],
-      ['feedlist', `/feedlist?${pair}`],
-      ['feedinfo', `/feedinfo?${pair}&feedid=1`],
-      ['breakrulelist', `/breakrulelist?${pair}&plate=${plate}&engineno=E12345&frameno=123456`],
-    ];
+    const screens = demoScreens(app, userId, userToken, [
+      'main',
+      'mine',
+      'mineinfo',
+      'myplate',
+      'myplatecheck',
+      'payplatelist',
+      'paymain',
+      'recordlist',
+      'recordinfo',
+      'myticketlist',
+      'msglist',
+      'msginfo',
+      'invoparklist',
+      'invorecordlist',
+      'invorecordinfo',
+      'invohisrecordlist',
+      'packagelist',
+      'packagelistinfo',
+      'packagepay',
+      'packagepay2',
+      'mappark',
+      'feedlist',
+      'feedinfo',
+      'breakrulelist',
+    ]);
     await rewriteReplies(page, change);
     const found: Record<string, string[]> = {};
     for (const [name, path] of screens) {
