@@ -13,7 +13,7 @@ import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
-import { NETWORK_ERROR_TEXT } from './tools/http.ts';
+import { NETWORK_ERROR_TEXT } from './session/http.ts';
 import { titleBar } from './screens/common/titlebar.ts';
 
 /**

@@ -7,7 +7,7 @@
  */
 import type { ScreenContext } from '../context.ts';
 import type { Fields } from '../../tools/sign.ts';
-import { bizRecord } from '../../tools/http.ts';
+import { bizRecord } from '../../session/http.ts';
 import { Paytype } from '../../plugs/paytype/paytype.ts';
 import { PAY_CHANNELS } from '../pay/channels.ts';
 import { handOff, orderPayFields, type PayResult } from '../pay/handoff.ts';

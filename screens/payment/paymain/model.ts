@@ -4,7 +4,7 @@
  * or of an odd type.
  */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { wholeFen as fen, yuan } from '../../../tools/money.ts';
 import { orderPayFields, type OrderPayFields, type PayResult } from '../../pay/handoff.ts';
 import { textField, isRecord } from '../../../tools/fields.ts';

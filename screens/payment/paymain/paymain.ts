@@ -4,7 +4,7 @@
  * amount; the screen shows them and hands the created order to a payment app.
  */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord, serviceName } from '../../../tools/http.ts';
+import { bizRecord, serviceName } from '../../../session/http.ts';
 import { PopupWin } from '../../../plugs/popwin/popwin.ts';
 import { Paytype } from '../../../plugs/paytype/paytype.ts';
 import { handOff, type ChannelKey, type PayResult } from '../../pay/handoff.ts';
