@@ -4,7 +4,7 @@
  * or to start the operator's companion app.
  */
 import type { ScreenContext } from '../../context.ts';
-import { isScreen } from '../../registry.ts';
+import { isScreen } from '../../names.ts';
 import { launchablePackages } from '../../../config/settings.ts';
 import { ERROR_EMPTY_PATH, originOf } from '../../../tools/address.ts';
 import { readLoginRecord } from '../../../session/login.ts';
