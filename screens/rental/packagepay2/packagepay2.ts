@@ -7,7 +7,7 @@ import type { ScreenContext } from '../../context.ts';
 import { bizRecord } from '../../../session/http.ts';
 import { tokenFields } from '../../../session/login.ts';
 import { Selectplugs } from '../../../plugs/selectplugs/selectplugs.ts';
-import { CERTIFY_SERVICE, isCertified, plateRequest } from '../../pay/certified.ts';
+import { CERTIFY_SERVICE, isCertified, plateRequest } from '../../checkout/certified.ts';
 import { leaseScreen, monthOptions } from '../rental.ts';
 import { chooseAndPay, PayLock } from '../payrental.ts';
 import { showTick } from '../rentform.ts';
