@@ -26,8 +26,7 @@ export const LAYERS: readonly Layer[] = [
   { name: 'screens', paths: ['screens/'] },
   { name: 'boot', paths: ['app.ts'] },
   // Node only from here on: nothing of the app may import these.
-  { name: 'dev helpers', paths: ['dev/'] },
-  { name: 'build helpers', paths: ['build/'] },
+  { name: 'dev and build helpers', paths: ['dev/', 'build/'] },
   { name: 'sandbox', paths: ['sandbox/'] },
   { name: 'bench', paths: ['bench/'] },
   { name: 'browser tests', paths: ['e2e/'] },
