@@ -218,7 +218,12 @@ export async function typePlate(page: Page, plate: string, shots?: { province: s
     await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
     await expectAccessible(page, 'the plate keyboard');
   }
-  for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
+  for (const ch of plate) {
+    const key = keyboard.locator(`.platekeys-char[data-ch="${ch}"]`);
+    // A character of the other keyboard (领 after the letters): switch first, as a driver does.
+    if ((await key.count()) === 0) await keyboard.locator('.platekeys-switch').tap();
+    await key.tap();
+  }
   expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
   if (shots) {
     await page.waitForTimeout(600); // the magnifier has faded
