@@ -6,38 +6,57 @@ import { getDpr } from './screen.ts';
 
 describe('isEmail', () => {
   it.each([
-    'a@b.cn',
-    'zhang.san@mail.tolvane.com',
-    'li_si-01|x@corp-mail.org',
-    'A1@B2.COM',
-    'x@a.b.c.com',
-  ])('accepts %s', (text) => {
-    expect(isEmail(text)).toBe(true);
-  });
-
-  it.each([
-    ['ending of one letter', 'a@b.c'],
-    ['ending of four letters', 'a@b.info'],
-    ['ending with a digit', 'a@b.c1'],
-    ['two separators in a row', 'a..b@c.com'],
-    ['two mixed separators', 'a_-b@c.com'],
-    ['separator right before "@"', 'a.@c.com'],
-    ['separator right after "@"', 'a@.c.com'],
-    ['separator first', '.a@c.com'],
-    ['empty local part', '@c.com'],
-    ['empty domain', 'a@.com'],
-    ['no "@"', 'ab.com'],
-    ['two "@"', 'a@b@c.com'],
-    ['white space around', ' a@b.com'],
-    ['non-ASCII letter', '张@b.com'],
-    ['empty', ''],
-  ])('rejects %s', (_what, text) => {
-    expect(isEmail(text)).toBe(false);
+    ['a@b.cn', true, 'shortest usual form'],
+    ['zhang.san@mail.tolvane.com', true, 'dots in both parts'],
+    ['li_si-01|x@corp-mail.org', true, 'every separator of both parts'],
+    ['A1@B2.COM', true, 'upper case'],
+    ['x@a.b.c.com', true, 'many labels'],
+    ['user+invoice@gmail.com', true, '"+" in the local part'],
+    ["o'brien@example.ie", true, '"\'" in the local part'],
+    ['first.last@company.info', true, 'ending of four letters'],
+    ['a@b.' + 'x'.repeat(63), true, 'ending of 63 letters'],
+    ['li@xn--fiqs8s.cn', true, 'international domain label'],
+    ['li@mail.xn--55qx5d.xn--fiqs8s', true, 'international labels and ending'],
+    ['kurt@xn--bcher-kva.de', true, 'international label with a hyphen in its code'],
+    ['a@b.c', false, 'ending of one letter'],
+    ['a@b.' + 'x'.repeat(64), false, 'ending of 64 letters'],
+    ['a@b.c1', false, 'ending with a digit'],
+    ['a..b@c.com', false, 'two separators in a row'],
+    ['a_-b@c.com', false, 'two mixed separators'],
+    ['a+.b@c.com', false, 'new separator beside another'],
+    ["a''b@c.com", false, 'two apostrophes in a row'],
+    ['a.@c.com', false, 'separator right before "@"'],
+    ['a+@c.com', false, '"+" right before "@"'],
+    ["a'@c.com", false, '"\'" right before "@"'],
+    ['a@.c.com', false, 'separator right after "@"'],
+    ['.a@c.com', false, 'separator first'],
+    ['+a@c.com', false, '"+" first'],
+    ['a@b+c.com', false, '"+" in the domain'],
+    ["a@o'c.com", false, '"\'" in the domain'],
+    ['a@b.xn--', false, 'international ending without its code'],
+    ['a@b-xn--c.com', false, '"xn--" inside a label'],
+    ['a@b--c.com', false, 'two hyphens in a plain label'],
+    ['@c.com', false, 'empty local part'],
+    ['a@.com', false, 'empty domain'],
+    ['ab.com', false, 'no "@"'],
+    ['a@b@c.com', false, 'two "@"'],
+    [' a@b.com', false, 'white space around'],
+    ['张@b.com', false, 'non-ASCII letter'],
+    ['', false, 'empty'],
+  ])('%s → %s (%s)', (text, accepted) => {
+    expect(isEmail(text)).toBe(accepted);
   });
 
   it('answers quickly on a long text that almost matches', () => {
     // A pattern with nested repetition takes exponential time on these.
-    const texts = ['a'.repeat(5000) + '!', 'a.'.repeat(3000) + '@', 'a@' + 'b.'.repeat(3000) + 'c', 'a@' + 'b'.repeat(5000) + '.c0m'];
+    const texts = [
+      'a'.repeat(5000) + '!',
+      'a.'.repeat(3000) + '@',
+      "a+b'".repeat(2000) + '@',
+      'a@' + 'b.'.repeat(3000) + 'c',
+      'a@' + 'b'.repeat(5000) + '.c0m',
+      'a@' + 'xn--b.'.repeat(1500) + 'xn--',
+    ];
     const started = performance.now();
     for (const text of texts) expect(isEmail(text)).toBe(false);
     expect(performance.now() - started).toBeLessThan(1000);
