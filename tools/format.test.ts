@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isEmail } from './check.ts';
-import { cutTime, dateText, getNowDateTime, longPayTime } from './datetime.ts';
+import { addDaysToDate, cutTime, dateText, getNowDateTime, isDateText, longPayTime, serviceDate } from './datetime.ts';
 import { shortYuan, yuan } from './money.ts';
 import { getDpr } from './screen.ts';
 
@@ -75,6 +75,33 @@ describe('date and time texts', () => {
     vi.useFakeTimers({ now: new Date(2019, 2, 2, 9, 5, 3) });
     expect(getNowDateTime()).toBe('2019-03-02 09:05:03');
     expect(getNowDateTime().slice(0, 10)).toBe(dateText(new Date()));
+  });
+
+  it.each([
+    ['2024-12-31T15:59:59Z', '2024-12-31'],
+    ['2024-12-31T16:00:00Z', '2025-01-01'],
+    ['2024-12-31T08:00:00-08:00', '2025-01-01'],
+    ['2025-03-09T23:30:00-07:00', '2025-03-10'], // a summer-time change on the phone's side
+    ['2024-03-01T07:59:59+08:00', '2024-03-01'],
+  ])("serviceDate at %s is China's day %s", (moment, day) => {
+    expect(serviceDate(new Date(moment))).toBe(day);
+  });
+
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2023-02-28', 1, '2023-03-01'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2025-01-01', -1, '2024-12-31'],
+    ['2024-03-09', 60, '2024-05-08'],
+    ['2024-11-03 23:59:59', 1, '2024-11-04'], // only the date counts
+    ['0099-12-31', 1, '0100-01-01'],
+    ['2024-02-30', 1, ''],
+    ['2024-13-01', 1, ''],
+    ['24-01-01', 1, ''],
+    ['', 1, ''],
+  ])('addDaysToDate(%s, %i) = %s', (text, days, expected) => {
+    expect(addDaysToDate(text, days)).toBe(expected);
+    expect(isDateText(text)).toBe(expected !== '');
   });
 
   it.each([
