@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isEmail } from './check.ts';
 import { addDaysToDate, cutTime, dateText, getNowDateTime, isDateText, longPayTime, serviceDate } from './datetime.ts';
-import { shortYuan, yuan } from './money.ts';
+import { shortYuan, toFen, yuan } from './money.ts';
 import { getDpr } from './screen.ts';
 
 describe('isEmail', () => {
@@ -127,6 +127,30 @@ describe('date and time texts', () => {
 });
 
 describe('money', () => {
+  it.each([
+    [1500, 1500],
+    ['1500', 1500],
+    [' -5 ', -5],
+    ['+7', 7],
+    ['1500.99', 1500],
+    ['.5', 0],
+    ['5.', 5],
+    ['2e2', 200],
+    ['1.5e1', 15],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [2 ** 53, 0],
+    ['9007199254740993', 0],
+    ['100元', 0],
+    ['1 000', 0],
+    ['e3', 0],
+    ['.', 0],
+    ['-', 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [[1500], 0],
+  ])('toFen(%j) = %j', (value, fen) => {
+    expect(toFen(value)).toBe(fen);
+  });
+
   it.each([
     [1500, '15.00'],
     ['1500', '15.00'],
