@@ -14,6 +14,8 @@ export interface PhoneOptions {
   serviceWorker?: boolean;
   /** Another phone than the default Android one: its browser's identification and pixel ratio. */
   device?: { userAgent: string; scale: number };
+  /** The phone's time zone (an IANA name); the machine's own unless given. */
+  timezoneId?: string;
 }
 
 export interface App {
@@ -36,12 +38,23 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** `browserArgs` are added to Chromium's command line (a fake camera, for instance). */
-export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<App> {
+/**
+ * `browserArgs` are added to Chromium's command line (a fake camera, for
+ * instance). `clockShiftMs` runs the whole world that much later: the
+ * sandbox's clocks and every phone's clock, so that a test can choose the
+ * hour of the day it happens at.
+ */
+export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: number } = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   let clockOffset = 0;
-  const sandbox = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(Date.now() + clockOffset) });
+  const shift = opts.clockShiftMs ?? 0;
+  const sandbox = await createSandbox({
+    dbFile: ':memory:',
+    port: 0,
+    now: () => new Date(Date.now() + shift + clockOffset),
+    wallClock: () => Date.now() + shift,
+  });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
@@ -59,8 +72,11 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
         locale: 'zh-CN',
         serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         userAgent: opts.device?.userAgent ?? 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+        ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
       });
       contexts.push(context);
+      // The phone's clock keeps running from the shifted moment.
+      if (shift) await context.clock.setSystemTime(Date.now() + shift);
       const storage: Record<string, string> = { ...(opts.consent ? { [StoreKeys.consent]: CONSENT_AGREED } : {}), ...opts.storage };
       if (Object.keys(storage).length) {
         await context.addInitScript((entries: [string, string][]) => {
@@ -111,7 +127,7 @@ export async function loggedInPhone(
   app: App,
   mobile: string,
   storage: Record<string, string> = {},
-  opts: Pick<PhoneOptions, 'serviceWorker' | 'viewport'> = {},
+  opts: Pick<PhoneOptions, 'serviceWorker' | 'viewport' | 'timezoneId'> = {},
 ): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
@@ -218,7 +234,12 @@ export async function typePlate(page: Page, plate: string, shots?: { province: s
     await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
     await expectAccessible(page, 'the plate keyboard');
   }
-  for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
+  for (const ch of plate) {
+    const key = keyboard.locator(`.platekeys-char[data-ch="${ch}"]`);
+    // A character of the other keyboard (领 after the letters): switch first, as a driver does.
+    if ((await key.count()) === 0) await keyboard.locator('.platekeys-switch').tap();
+    await key.tap();
+  }
   expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
   if (shots) {
     await page.waitForTimeout(600); // the magnifier has faded

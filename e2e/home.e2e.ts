@@ -358,4 +358,22 @@ describe('leaving and expiry', () => {
     await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('login');
     expect(await page.evaluate(() => localStorage.getItem('mxTLuserinfolocalkey'))).toBeNull();
   });
+
+  it("a link with somebody else's pair is refused without ending the driver's own login", async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000002');
+    await openMain(page);
+    await expect.poll(() => card(page).textContent()).toContain('浙B23456');
+    const stored = await page.evaluate(() => localStorage.getItem('mxTLuserinfolocalkey'));
+    expect(stored).toContain(userToken);
+    const other = await app.operator<{ userId: string }>('login', { mobile: '13800000003' });
+    for (const foreign of [`userid=${other.userId}&usertoken=0000`, `userid=${userId}&usertoken=${userToken}x`]) {
+      await openMain(page, `/main?${foreign}`);
+      await expectToast(page, '登录已失效，请重新登录');
+      await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('login');
+      expect(await page.evaluate(() => localStorage.getItem('mxTLuserinfolocalkey'))).toBe(stored);
+    }
+    // the next start is the driver's own, still logged in
+    await openMain(page);
+    await expect.poll(() => card(page).textContent()).toContain('浙B23456');
+  });
 });

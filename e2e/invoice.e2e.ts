@@ -206,12 +206,12 @@ describe('invoices', () => {
     expect(await dialog.locator('.iri-error').textContent()).toBe('您输入的邮箱格式不正确');
     await page.screenshot({ path: `${SHOTS_DIR}/invoice-remail.png` });
     await expectAccessible(page, 'invoice-remail');
-    await dialog.locator('.iri-email').fill('  boss@example.com ');
+    await dialog.locator('.iri-email').fill("  o'brien+boss@company.info ");
     await dialog.locator('.iri-confirm').tap();
     await expectToast(page, '您的申请已接收，请稍后注意接收邮箱查收');
     expect(await dialog.count()).toBe(0);
     const invoiceId = Number(new URL(page.url()).searchParams.get('invoid'));
-    await expect.poll(async () => (await sandboxState()).invoiceRemails).toEqual([expect.objectContaining({ invoiceId, email: 'boss@example.com' })]);
+    await expect.poll(async () => (await sandboxState()).invoiceRemails).toEqual([expect.objectContaining({ invoiceId, email: "o'brien+boss@company.info" })]);
     // the toast stays until it is tapped
     await page.waitForTimeout(2200);
     await page.locator('.infowin-tappable').tap();

@@ -113,3 +113,22 @@ describe.each(CHANGES)('answers with %s', (_label, change) => {
     expect(found).toEqual({});
   });
 });
+
+describe('an amount in an odd form', () => {
+  it('shows alike on the payment and the invoice screens', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    const screens = Object.fromEntries(demoScreens(app, userId, userToken, ['paymain', 'invorecordinfo']));
+    // a decimal some servers write in exponent form: 1000 fen
+    await rewriteReplies(page, (biz) =>
+      biz !== null && typeof biz === 'object' && !Array.isArray(biz)
+        ? { ...biz, ...('parkingFee' in biz ? { parkingFee: '1E+3' } : {}), ...('invoiceCount' in biz ? { invoiceCount: '1E+3' } : {}) }
+        : biz,
+    );
+    await page.goto(app.sandbox.url + screens.paymain);
+    const fee = page.locator('.screen[data-screen="paymain"] [data-f="nowSum"]');
+    await expect.poll(() => fee.textContent(), { timeout: 5000 }).toBe('10.00元');
+    await page.goto(app.sandbox.url + screens.invorecordinfo);
+    const amount = page.locator('.screen[data-screen="invorecordinfo"] .invo-row', { hasText: '发票金额:' }).locator('.invo-value');
+    await expect.poll(() => amount.textContent(), { timeout: 5000 }).toBe('10.00元');
+  });
+});

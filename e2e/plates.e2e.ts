@@ -135,6 +135,22 @@ describe('my plates', () => {
     expect(await myplate.locator('.myplate-list').isVisible()).toBe(false);
   });
 
+  it('binds an embassy and a consulate plate typed on the keyboard', async () => {
+    const pair = await app.operator<Pair>('login', { mobile: '13900000105' });
+    const page = await openMyplate(pair);
+    const myplate = screen(page, 'myplate');
+    await myplate.locator('.myplate-empty-add').tap();
+    await typePlate(page, '使224009');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await myplate.locator('.myplate-add').tap();
+    // 沪, then the letters come up by themselves; 领 needs the switch back to "字"
+    await typePlate(page, '沪A1234领');
+    await expect.poll(() => cardTexts(page)).toEqual([
+      { plate: '使224009', label: '未认证', action: '马上认证', car: 'car1' },
+      { plate: '沪A1234领', label: '未认证', action: '马上认证', car: 'car1' },
+    ]);
+  });
+
   it('the keyboard takes a quick first key but not the second tap of a double tap on "添加车牌"; back closes it', async () => {
     const pair = await app.operator<Pair>('login', { mobile: '13900000103' });
     const page = await openMyplate(pair);

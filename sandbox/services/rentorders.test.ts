@@ -4,8 +4,11 @@ import { callService, loginPair, operator, testSandbox } from '../testing.ts';
 import { PAY_CONFIRM_PATH } from './payment.ts';
 import { paidRentOrders, RentTexts } from './rentorders.ts';
 import { findUserByMobile } from './core.ts';
+import { serverTime } from '../db.ts';
 
-const env = testSandbox(new Date(2024, 4, 1, 10, 0, 0).getTime());
+// Ten in the morning of 2024-05-01 in China, whose days the rentals keep.
+const START = Date.parse('2024-05-01T10:00:00+08:00');
+const env = testSandbox(START);
 
 type Biz = Record<string, unknown>;
 type Fields = Record<string, string | number>;
@@ -100,7 +103,7 @@ describe('a new rental', () => {
       parkingLotNum: '3100000121',
       parkingLotName: '滨江星耀城停车场',
       plateNo: '浙A12345',
-      createTime: '2024-05-01 10:00:00',
+      createTime: serverTime(new Date(START)),
       payAmount: 135150,
     });
 

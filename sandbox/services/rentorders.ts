@@ -13,8 +13,8 @@ import { newTradeNo, ORDER_LIFETIME_MS, payAnswerFields } from './payment.ts';
 import { plateOfUser } from './plates.ts';
 import { pageNumber, pageOf, PAGING_TEXT } from '../paging.ts';
 import { textField } from '../../tools/fields.ts';
-import { dateText } from '../../tools/datetime.ts';
-import { addDays, parseDate, periodsOverlap, renewalPeriod, rentEndDate, START_DAYS } from '../../screens/rental/periods.ts';
+import { isDateText, serviceDate } from '../../tools/datetime.ts';
+import { periodsOverlap, renewalPeriod, rentEndDate, shiftDate, START_DAYS, startDates } from '../../screens/rental/periods.ts';
 
 const text = (value: unknown): string => textField(value).trim();
 
@@ -185,7 +185,8 @@ function orderByTradeNo(db: Db, tradeNo: string): RentOrderRow | undefined {
   return db.prepare('SELECT * FROM rent_orders WHERE trade_no = ?').get(tradeNo) as RentOrderRow | undefined;
 }
 
-const today = (now: Date) => dateText(now);
+// Days are China's, as for the operator's server, wherever the sandbox runs.
+const today = (now: Date) => serviceDate(now);
 
 /** An approved rental whose last day has passed is expired. */
 function isExpired(rental: RentalRow, now: Date): boolean {
@@ -341,8 +342,7 @@ function applyNew(req: Record<string, unknown>, ctx: AuthContext) {
   // The order codes the rental type the other way round from the offer: "2" full day, "1" off-peak.
   if (text(req.rentType) !== (offer.value.rent_type === '1' ? '2' : '1')) return { refuse: RentTexts.badRentType };
   if (!PAY_METHODS.has(text(req.payMent))) return { refuse: RentTexts.badPayMent };
-  const start = parseDate(text(req.rentBeginTime));
-  if (!start || text(req.rentBeginTime).length !== 10 || start < addDays(now, 1) || start > addDays(now, START_DAYS)) return { refuse: RentTexts.badStart };
+  if (!startDates(now).includes(text(req.rentBeginTime))) return { refuse: RentTexts.badStart };
   const terms = checkTerms(req, offer.value.current_price, (months) => ({ start: text(req.rentBeginTime), end: rentEndDate(text(req.rentBeginTime), months) }));
   if (!terms.ok) return terms;
   const clash = clashes(ctx.db, plateNum, offer.value.park_num, terms.value)[0];
@@ -472,12 +472,11 @@ function seed(db: Db, now: Date): void {
     const user = findUserByMobile(db, r.mobile);
     if (!user) return;
     const offer = DEMO_OFFERS.find((o) => o.goods_id === r.goods)!;
-    const begin = dateText(addDays(now, r.fromDay));
+    const begin = shiftDate(today(now), r.fromDay);
     const end = rentEndDate(begin, r.months);
     const cost = offer.current_price * r.months;
     // Bought a few days before the start, at half past nine.
-    const bought = addDays(now, Math.min(r.fromDay, 0) - 2);
-    bought.setHours(9, 30, i);
+    const bought = new Date(now.getFullYear(), now.getMonth(), now.getDate() + Math.min(r.fromDay, 0) - 2, 9, 30, i);
     const { lastInsertRowid } = insertRental.run(user.id, r.goods, r.plate, begin, end, cost, r.state, r.failMsg ?? '', serverTime(bought));
     insertOrder.run(`RDEMO${String(i + 1).padStart(4, '0')}`, user.id, lastInsertRowid, r.plate, r.goods, begin, end, r.months, cost, serverTime(bought), serverTime(bought));
   });
@@ -537,7 +536,7 @@ export const rentorders: SandboxModule = {
       if (!plateOfUser(ctx.db, ctx.user.id, text(req.plateNum))) return { refuse: RentTexts.plateNotYours };
       const start = text(req.rentBeginTime);
       const end = text(req.rentEndTime);
-      if (!parseDate(start) || !parseDate(end) || end < start) return { refuse: RentTexts.badPeriod };
+      if (!isDateText(start) || !isDateText(end) || end < start) return { refuse: RentTexts.badPeriod };
       const found = clashes(ctx.db, text(req.plateNum), offer.park_num, { start, end });
       return { bizContent: { dataList: found.map((r) => ({ rentBeginTime: r.begin_date, rentEndTime: r.end_date, plateNum: r.plate })) } };
     });
