@@ -9,7 +9,7 @@ import { parseServerTime, serverTime, type Db } from '../db.ts';
 import { OperatorError, type Payable, type SandboxModule } from '../module.ts';
 import type { AuthContext } from '../registry.ts';
 import { findUserByMobile } from './core.ts';
-import { newTradeNo, ORDER_LIFETIME_MS, payAnswerFields } from './payment.ts';
+import { newTradeNo, ORDER_LIFETIME_MS, PAY_METHODS, payAnswerFields } from './payment.ts';
 import { plateOfUser } from './plates.ts';
 import { pageNumber, pageOf, PAGING_TEXT } from '../paging.ts';
 import { textField } from '../../tools/fields.ts';
@@ -227,8 +227,6 @@ function fenOf(value: unknown): number | null {
   return /^\d+$/.test(t) ? Number(t) : null;
 }
 
-const PAY_METHODS = new Set(['21', '11']);
-
 // ---- answers
 
 function offerEntry(o: OfferRow) {
@@ -261,16 +259,17 @@ function recordEntry(db: Db, r: RentalRow, now: Date) {
   };
 }
 
-const LIST_FILTERS: Record<string, string> = {
-  '0': "r.state != 'unpaid'",
-  '1': "r.state = 'checking'",
-  '2': "r.state = 'using' AND r.end_date >= @today",
-};
+/** The record list's tabs by the `state` the app sends: all, under review, in force. */
+const LIST_FILTERS: ReadonlyMap<string, string> = new Map([
+  ['0', "r.state != 'unpaid'"],
+  ['1', "r.state = 'checking'"],
+  ['2', "r.state = 'using' AND r.end_date >= @today"],
+]);
 
 function recordList(req: Record<string, unknown>, ctx: AuthContext) {
   const paging = pageOf(req, 10);
   if (!paging) return { refuse: PAGING_TEXT };
-  const filter = LIST_FILTERS[text(req.state) || '0'];
+  const filter = LIST_FILTERS.get(text(req.state) || '0');
   if (!filter) return { refuse: '查询状态有误' };
   const params = { user: ctx.user.id, today: today(ctx.now()), limit: paging.limit, offset: paging.offset };
   const where = `r.user_id = @user AND ${filter}`;
@@ -484,11 +483,11 @@ function seed(db: Db, now: Date): void {
 }
 
 /** Simple artwork of our own for the offer cards: a pale sky and a skyline, light enough for dark text. */
-const PICTURES: Record<string, { sky: string; ground: string }> = {
-  'lake.svg': { sky: '#eaf4ff', ground: '#cfe3f7' },
-  'square.svg': { sky: '#f3efff', ground: '#ddd5f5' },
-  'river.svg': { sky: '#eafaf3', ground: '#cdeedd' },
-};
+const PICTURES: ReadonlyMap<string, { sky: string; ground: string }> = new Map([
+  ['lake.svg', { sky: '#eaf4ff', ground: '#cfe3f7' }],
+  ['square.svg', { sky: '#f3efff', ground: '#ddd5f5' }],
+  ['river.svg', { sky: '#eafaf3', ground: '#cdeedd' }],
+]);
 
 function picture(colours: { sky: string; ground: string }): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 220" preserveAspectRatio="none">
@@ -598,7 +597,7 @@ export const rentorders: SandboxModule = {
   },
   routes(app) {
     app.get<{ Params: { name: string } }>(`${PICTURE_PATH}:name`, async (req, reply) => {
-      const colours = PICTURES[req.params.name];
+      const colours = PICTURES.get(req.params.name);
       if (!colours) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
       return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(picture(colours));
     });
