@@ -15,6 +15,7 @@ import { isEmail } from '../../tools/check.ts';
 import { findUserByMobile } from './core.ts';
 import { COMPANIES, searchCompanies } from './companies.ts';
 import { paidRentOrders } from './rentorders.ts';
+import { LIMITS, takeTurn } from './limits.ts';
 
 /** An order a user may invoice, as the order list gives it. */
 export interface InvoiceableOrder {
@@ -307,6 +308,9 @@ function remail(db: Db, req: Record<string, unknown>, ctx: AuthContext) {
   if (inv.state === 'failed') return { refuse: '发票开具失败，不能发送' };
   const email = text(req.email);
   if (!isEmail(email)) return { refuse: '电子邮箱格式不正确' };
+  // Each re-mail sends a message to an address the driver names: a few a day.
+  const spent = takeTurn(db, LIMITS.invoiceRemails, String(ctx.user.id), ctx.now());
+  if (spent) return { refuse: spent };
   db.prepare('INSERT INTO invoice_remails (invoice_id, email, at) VALUES (?, ?, ?)').run(inv.id, email, serverTime(ctx.now()));
   ctx.log('[invoice] re-mail', inv.invoice_no, 'to', email);
   return { bizContent: {} };
