@@ -42,6 +42,9 @@ export const RentTexts = {
   closedRenewed: '订单已关闭：该包月已续租',
   closedOverlap: '订单已关闭：该车牌在此期间已有包月',
   closedRental: '订单已关闭：该包月已不能续租',
+  closedOffSale: '订单已关闭：该商品已下架',
+  closedUnbound: '订单已关闭：该车牌已解绑',
+  closedNotCertified: '订单已关闭：该车牌未认证',
   expired: '订单已过期，请重新支付',
 } as const;
 
@@ -334,8 +337,7 @@ function applyNew(req: Record<string, unknown>, ctx: AuthContext) {
   const plateNum = text(req.plateNum);
   const plate = plateOfUser(ctx.db, ctx.user.id, plateNum);
   if (!plate) return { refuse: RentTexts.plateNotYours };
-  // Certified plates, and plates whose certification is still being reviewed, may be rented.
-  if (plate.bind_type !== 1 && plate.bind_type !== 2) return { refuse: RentTexts.notCertified };
+  if (!certifiedFor('new', plate.bind_type)) return { refuse: RentTexts.notCertified };
   if (text(req.bindType) !== String(plate.bind_type)) return { refuse: RentTexts.badBindType };
   // The order codes the rental type the other way round from the offer: "2" full day, "1" off-peak.
   if (text(req.rentType) !== (offer.value.rent_type === '1' ? '2' : '1')) return { refuse: RentTexts.badRentType };
@@ -392,7 +394,7 @@ function applyRenew(req: Record<string, unknown>, ctx: AuthContext) {
   const offer = offerOnSale(ctx.db, rental.goods_id);
   if (!offer.ok) return offer;
   const plate = plateOfUser(ctx.db, ctx.user.id, rental.plate);
-  if (!plate || plate.bind_type !== 1 || text(req.bindType) !== '1') return { refuse: RentTexts.renewNotCertified };
+  if (!plate || !certifiedFor('renew', plate.bind_type) || text(req.bindType) !== '1') return { refuse: RentTexts.renewNotCertified };
   if (!PAY_METHODS.has(text(req.payMent))) return { refuse: RentTexts.badPayMent };
   const terms = checkTerms(req, offer.value.current_price, (months) => renewalPeriod(rental.end_date, months));
   if (!terms.ok) return terms;
@@ -403,11 +405,17 @@ function applyRenew(req: Record<string, unknown>, ctx: AuthContext) {
 
 // ---- paying
 
+/** Certified plates may be rented, and plates under review for a new rental; a renewal needs a certified plate. */
+function certifiedFor(kind: 'new' | 'renew', bindType: number): boolean {
+  return bindType === 1 || (kind === 'new' && bindType === 2);
+}
+
 /**
  * A paid new rental goes to review; a paid renewal extends its rental. What
- * happened since the order was made is checked again: a second order for the
- * same days, or a renewal of a rental that has been renewed meanwhile, is not
- * taken.
+ * happened since the order was made is checked again before the payment is
+ * taken: an offer taken off sale, a plate unbound (or bound again, no longer
+ * certified), a second order for the same days, or a renewal of a rental that
+ * has been renewed meanwhile.
  */
 function settle(db: Db, order: RentOrderRow, now: Date): { ok: true } | { ok: false; error: string } {
   return db.transaction((): { ok: true } | { ok: false; error: string } => {
@@ -418,6 +426,10 @@ function settle(db: Db, order: RentOrderRow, now: Date): { ok: true } | { ok: fa
     const rental = rentalById(db, fresh.rental_id);
     const offer = offerByGoods(db, fresh.goods_id);
     if (!rental || !offer) return { ok: false, error: RentTexts.closedRental };
+    if (!offer.on_sale) return { ok: false, error: RentTexts.closedOffSale };
+    const plate = plateOfUser(db, fresh.user_id, fresh.plate);
+    if (!plate) return { ok: false, error: RentTexts.closedUnbound };
+    if (!certifiedFor(fresh.kind, plate.bind_type)) return { ok: false, error: RentTexts.closedNotCertified };
     const period = { start: fresh.begin_date, end: fresh.end_date };
     if (clashes(db, fresh.plate, offer.park_num, period, rental.id).length > 0) return { ok: false, error: RentTexts.closedOverlap };
     if (fresh.kind === 'new') {
