@@ -464,6 +464,14 @@ export function paidRentOrders(
     .all(userId) as ReturnType<typeof paidRentOrders>;
 }
 
+/** The user's paid rental orders whose rental was refused: their payment went back, so they are nobody's to invoice. */
+export function refundedRentOrderNos(db: Db, userId: number): Set<string> {
+  const rows = db
+    .prepare(`SELECT o.trade_no AS no FROM rent_orders o JOIN rentals r ON r.id = o.rental_id WHERE o.user_id = ? AND o.state = 'paid' AND r.state = 'fail'`)
+    .all(userId) as { no: string }[];
+  return new Set(rows.map((r) => r.no));
+}
+
 // ---- demo data and pictures
 
 function seed(db: Db, now: Date): void {
@@ -578,6 +586,7 @@ export const rentorders: SandboxModule = {
       if (rental.state !== 'checking') throw new OperatorError(`rental ${id} is not under review (${rental.state})`);
       if (typeof body.approve !== 'boolean') throw new OperatorError('approve must be true or false');
       const reason = body.approve ? '' : text(body.reason) || '审核未通过，请联系客服';
+      // A refusal refunds the payment; the invoices group voids any invoice over it (invoices.ts).
       sb.db.prepare('UPDATE rentals SET state = ?, fail_msg = ? WHERE id = ?').run(body.approve ? 'using' : 'fail', reason, id);
       return { recordId: id, state: body.approve ? 'using' : 'fail', reason };
     },
