@@ -153,7 +153,7 @@ const FORMS = html`
 <form data-action="grant-coupon">
   <label>Coupon for <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
   <label>worth <input name="value" value="500" inputmode="numeric" size="5"> fen</label>
-  <label>name <input name="name" placeholder="5元停车券"></label>
+  <label>name <input name="name" placeholder="5元停车券" autocomplete="off"></label>
   <label>at <select name="park">
       <option value="">every car park</option>
       <option value="P0571001">P0571001 西湖文化广场</option>
@@ -226,6 +226,7 @@ export function renderPage(state: Record<string, unknown>): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tolvane sandbox</title>
 <link rel="stylesheet" href="/sandbox/operator.css">
+<link rel="icon" href="data:,">
 </head>
 <body>
 <h1>Tolvane sandbox</h1>

@@ -21,6 +21,7 @@ import { contentModule } from './content.ts';
 import { ServiceRegistry } from './registry.ts';
 import { isScreen } from '../screens/registry.ts';
 import { screenNameOfPath } from '../tools/nav.ts';
+import { pageFilePolicy, policyFor } from './pagepolicy.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = resolve(HERE, '..');
@@ -126,6 +127,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
   });
 
+  // Every page and picture carries a policy: what a route or the file server did not set is set here.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.hasHeader('content-security-policy')) return payload;
+    const policy = policyFor(String(reply.getHeader('content-type') ?? ''), payload);
+    if (policy) reply.header('content-security-policy', policy);
+    return payload;
+  });
+
   registerGateway(
     app,
     {
@@ -159,7 +168,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     );
   }
   await app.register(fastifyStatic, { root: join(distDir, 'tolvane-h5', 'assets'), prefix: '/tolvane-h5/assets/', decorateReply: false });
-  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/tolvane-h5/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: H5_DIR,
+    prefix: '/tolvane-h5/',
+    decorateReply: false,
+    setHeaders: (reply, file, stat) => {
+      if (file.endsWith('.html')) reply.header('content-security-policy', pageFilePolicy(file, stat));
+    },
+  });
   // The client; a missing dist only warns here and is reported per request below.
   await app.register(fastifyStatic, {
     root: distDir,
