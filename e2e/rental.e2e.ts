@@ -92,6 +92,8 @@ describe('monthly rental', () => {
     expect(await offers.locator('.plist-lab').allTextContents()).toEqual(['全日制', '错时', '全日制', '错时']);
     // the card's own picture comes from the operator server
     expect(await offers.first().evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/tolvane-api/rentpic/lake.svg');
+    // an offer without a picture of its own shows the app's
+    expect(await offers.filter({ hasText: '钱江新城市民中心停车场' }).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/offerdefault.*\.svg/);
     await page.screenshot({ path: `${SHOTS_DIR}/packagelist.png` });
     await expectAccessible(page, 'packagelist');
 
