@@ -5,7 +5,8 @@ import { registerPage } from './host/pages.ts';
 import { getUrlParam, screenNameOfPath } from './tools/nav.ts';
 import { bindBackControl } from './tools/backcls.ts';
 import { getDpr } from './tools/screen.ts';
-import { SCREENS, isScreen } from './screens/registry.ts';
+import { SCREENS } from './screens/registry.ts';
+import { isScreen } from './screens/names.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
@@ -13,7 +14,7 @@ import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
-import { NETWORK_ERROR_TEXT } from './tools/http.ts';
+import { NETWORK_ERROR_TEXT } from './session/http.ts';
 import { titleBar } from './screens/common/titlebar.ts';
 
 /**

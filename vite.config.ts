@@ -191,7 +191,7 @@ export default defineConfig({
   },
   plugins: [startPreloads, hotUpdateFiles, h5Pages],
   test: {
-    include: ['{tools,host,plugs,screens,sandbox,config}/**/*.test.ts'],
+    include: ['{tools,host,session,plugs,screens,sandbox,config,dev}/**/*.test.ts'],
     environment: 'happy-dom',
   },
 });

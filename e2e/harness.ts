@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createSandbox, type Sandbox } from '../sandbox/server.ts';
-import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { CHROMIUM_MISSING, findChromium } from '../dev/chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 import { signInMarker } from '../screens/home/signin/model.ts';
 import { expectAccessible } from './a11y.ts';

@@ -6,18 +6,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sign } from '../tools/sign.ts';
 import { CODES, NOT_JSON_REFUSAL, readEnvelope, ReplayGuard, sameText, TIMESTAMP_WINDOW_MS, type Reply } from './gateway.ts';
-import type { SandboxCore, SandboxModule } from './module.ts';
+import type { ExternalEndpoint, SandboxCore, SandboxModule } from './module.ts';
 import type { RequestFrom, ServiceContext, ServiceResult } from './registry.ts';
 import { successCode } from './services/core.ts';
 import { isJsonRequest } from './json.ts';
 
 export const EXTERNAL_PREFIX = '/tolvane-api/external/';
-
-export interface ExternalEndpoint {
-  /** A repeat of the same signed envelope is answered again (reads); otherwise refused. */
-  repeatable?: boolean;
-  handler(req: Record<string, unknown>, ctx: ServiceContext): ServiceResult;
-}
 
 export interface ExternalDeps {
   appId: string;

@@ -19,7 +19,7 @@ import { MODULES } from './modules.ts';
 import { registerOperator } from './operator.ts';
 import { contentModule } from './content.ts';
 import { ServiceRegistry } from './registry.ts';
-import { isScreen } from '../screens/registry.ts';
+import { isScreen } from '../screens/names.ts';
 import { screenNameOfPath } from '../tools/nav.ts';
 import { framersOf, pageFilePolicy, policyFor } from './pagepolicy.ts';
 

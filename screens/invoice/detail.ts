@@ -4,7 +4,7 @@
  * Every field of the answer may be missing or odd.
  */
 import type { Fields } from '../../tools/sign.ts';
-import { tokenFields } from '../../tools/login.ts';
+import { tokenFields } from '../../session/login.ts';
 import { cutTime } from '../../tools/datetime.ts';
 import { toFen, yuan } from '../../tools/money.ts';
 import { textField } from '../../tools/fields.ts';

@@ -1,6 +1,6 @@
 /** The reset both password screens send, and what they do with its answer. */
 import type { ScreenContext } from '../../context.ts';
-import { NETWORK_ERROR_TEXT, isSuccess, refusalText } from '../../../tools/http.ts';
+import { NETWORK_ERROR_TEXT, isSuccess, refusalText } from '../../../session/http.ts';
 import type { Fields } from '../../../tools/sign.ts';
 import { sendSmsCode } from '../codebutton.ts';
 import { BACK_AFTER_RESET_MS, PasswordTexts, RESET_PWD_SERVICE, resetCodeRequest, resetRequest, type ResetInput } from './model.ts';

@@ -4,9 +4,9 @@
  * until the profile has given that number.
  */
 import type { ScreenContext } from '../../context.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { textField } from '../../../tools/fields.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { createCodeButton } from '../codebutton.ts';
 import { CODE_LENGTH } from '../login/model.ts';
 import { PASSWORD_MAX, checkOwnReset } from '../password/model.ts';

@@ -3,7 +3,7 @@ import { escapeHtml, html, unbrokenDates, unsafeHTML } from '../../../tools/html
 import { titleBar } from '../../common/titlebar.ts';
 import entryDefault from '../../../img/pay/entry-default.svg';
 import type { ParkInfo, Ticket } from './model.ts';
-import { amountHtml } from '../../pay/amount.ts';
+import { amountHtml } from '../../checkout/amount.ts';
 import { closeOnBack } from '../../../host/pages.ts';
 import type { Handle } from '../../../host/types.ts';
 import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';

@@ -1,6 +1,6 @@
 /** The rental offers list's records and request. Pure functions over the server's answer. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
 import { shortYuan, wholeFen } from '../../../tools/money.ts';
 import { rentKind, type RentKind } from '../rental.ts';

@@ -5,7 +5,7 @@
  */
 import { tappedTab } from '../../common/tabs.ts';
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { PopupWin } from '../../../plugs/popwin/popwin.ts';
 import { RentTexts } from '../rental.ts';

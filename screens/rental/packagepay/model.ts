@@ -4,7 +4,7 @@
  * and the server checks them again.
  */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
 import { wholeFen } from '../../../tools/money.ts';
 import { rentEndDate } from '../periods.ts';

@@ -1,6 +1,6 @@
 /** The renewal's records, its order and its checks. Pure functions; the server checks the sums again. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { textField } from '../../../tools/fields.ts';
 import { wholeFen, yuan } from '../../../tools/money.ts';
 import { renewalPeriod } from '../periods.ts';

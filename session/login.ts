@@ -1,6 +1,6 @@
 /** The login pair and the login record that keeps it across restarts. */
 import type { DeviceStorage } from '../host/types.ts';
-import { StoreKeys } from './storekeys.ts';
+import { StoreKeys } from '../tools/storekeys.ts';
 
 export interface LoginPair {
   userId: string;

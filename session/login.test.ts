@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceStorage } from '../host/types.ts';
 import { readLoginRecord, removeLoginRecord, restoreLogin, writeLoginRecord } from './login.ts';
-import { StoreKeys } from './storekeys.ts';
+import { StoreKeys } from '../tools/storekeys.ts';
 
 /** A Map-backed device storage that counts the reads of each key. */
 function memoryStorage(initial: Record<string, string> = {}) {

@@ -1,7 +1,7 @@
 /** The plate certification test of the paying screens (ValPlateService). */
-import { bizRecord, isSuccess, type Reply } from '../../tools/http.ts';
+import { bizRecord, isSuccess, type Reply } from '../../session/http.ts';
 import { isRecord, textField } from '../../tools/fields.ts';
-import { tokenFields } from '../../tools/login.ts';
+import { tokenFields } from '../../session/login.ts';
 import type { Fields } from '../../tools/sign.ts';
 
 export const CERTIFY_SERVICE = 'ValPlateService';

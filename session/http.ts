@@ -2,10 +2,10 @@
 import type { DeviceStorage, Handle, HostHttp, HttpOutcome } from '../host/types.ts';
 import type { Scope, Timer } from '../host/scope.ts';
 import { serverUrl, serverUrlH5, settings } from '../config/settings.ts';
-import { sign, timestampText, type Fields } from './sign.ts';
+import { sign, timestampText, type Fields } from '../tools/sign.ts';
 import { removeLoginRecord } from './login.ts';
-import { maskSecrets } from './diagnostics.ts';
-import { isRecord, recordField } from './fields.ts';
+import { maskSecrets } from '../tools/diagnostics.ts';
+import { isRecord, recordField } from '../tools/fields.ts';
 
 export const SERVICE_PREFIX = 'org.tolvane.api.service.app.';
 export const GATEWAY_PATH = '/tolvane-api/gateway.do';

@@ -4,9 +4,9 @@ import { serverUrl, settings } from '../config/settings.ts';
 import { Scope } from '../host/scope.ts';
 import { browserHttp } from '../host/browser/http.ts';
 import type { DeviceStorage, HostHttp, HttpOutcome } from '../host/types.ts';
-import { maskSecrets } from './diagnostics.ts';
+import { maskSecrets } from '../tools/diagnostics.ts';
 import { GatewayClient, type Reply } from './http.ts';
-import { StoreKeys } from './storekeys.ts';
+import { StoreKeys } from '../tools/storekeys.ts';
 
 const NOW = 1533079256789;
 const TS = '1533079256000';
