@@ -6,6 +6,8 @@ import { StoreKeys } from '../tools/storekeys.ts';
 import { passwordDigest } from '../tools/password.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
 import { expectAccessible } from './a11y.ts';
+import { callService } from '../sandbox/testing.ts';
+import { PASSWORD_REFUSED_TEXT } from '../sandbox/services/account.ts';
 
 const PHOTO = 'e2e/fixtures/licence-photo.png';
 
@@ -99,11 +101,15 @@ describe('password', () => {
     await set.locator('#pwdToggle').tap();
     expect(await passwords()).toEqual([['password', 'abc123'], ['password', 'abc123']]);
     const resets = sentFields(page, 'ResetPwdService');
+    const elsewhere = await app.operator<{ userToken: string }>('login', { mobile: '13800000002' });
     const before = await toasts.count();
     await submit.tap();
     await expect.poll(() => toasts.since(before)).toEqual(['修改成功']);
     expect(resets[0]).toMatchObject({ loginName: '13800000002', newPwd: passwordDigest('abc123') });
     expect(JSON.stringify(resets[0])).not.toContain('abc123');
+    // the new password ends the account's other logins; this phone's stays
+    const live = async (token: string) => (await callService(app.sandbox.url, 'UserInfoService', { userToken: token, userTokenType: '1' })).resultCode;
+    expect([await live(userToken), await live(elsewhere.userToken)]).toEqual([200, '010400']);
     await page.clock.runFor(2900);
     expect(await topScreen(page)).toBe('setpwd');
     await page.clock.runFor(200);
@@ -120,8 +126,9 @@ describe('password', () => {
       ['', 'abc123', '请输入手机号'],
       ['138', '', '请输入密码'],
       ['138', 'abc12', '请输入6~12位密码'],
-      ['13800000002', 'abc1234', '手机号或密码错误'], // the server's answer
-      ['13800000003', 'abc123', '该账号尚未设置密码，请使用验证码登录'],
+      // the server's one answer to a wrong password and to an account without one
+      ['13800000002', 'abc1234', PASSWORD_REFUSED_TEXT],
+      ['13800000003', 'abc123', PASSWORD_REFUSED_TEXT],
     ];
     for (const [tel, pwd, message] of refusals) {
       await pwdLogin.locator('#telIpt').fill(tel);

@@ -303,7 +303,7 @@ describe('paying a parking fee', () => {
 
     await pm.getByText('查看照片').tap();
     const img = pm.locator('.pm-photoimg');
-    await expect.poll(() => img.getAttribute('src'), { timeout: 3000 }).toBe(app.sandbox.url + '/tolvane-h5/photos/entry.svg');
+    await expect.poll(() => img.getAttribute('src'), { timeout: 3000 }).toMatch(new RegExp(`^${app.sandbox.url}/tolvane-h5/photos/entry/[0-9a-f]{32}\\.svg$`));
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await pm.locator('.pm-photoclose').tap();
 

@@ -87,6 +87,8 @@ describe('monthly rental', () => {
     expect(await offers.locator('.plist-lab').allTextContents()).toEqual(['全日制', '错时', '全日制', '错时']);
     // the card's own picture comes from the operator server
     expect(await offers.first().evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/tolvane-api/rentpic/lake.svg');
+    // an offer without a picture of its own shows the app's
+    expect(await offers.filter({ hasText: '钱江新城市民中心停车场' }).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/offerdefault.*\.svg/);
     await page.screenshot({ path: `${SHOTS_DIR}/packagelist.png` });
     await expectAccessible(page, 'packagelist');
 
@@ -243,6 +245,41 @@ describe('monthly rental', () => {
     await payOnStandIn(page, pp, 'wx');
     await pp.locator('.payresult').waitFor({ timeout: 5000 });
     expect(await pp.locator('.payresult-money').textContent()).toBe('¥450.50');
+  });
+
+  it('says why a payment is not taken once the offer has left sale after the order, and takes nothing', async () => {
+    for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }]) {
+      await app.operator('reset');
+      const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport });
+      await page.goto(`${app.sandbox.url}/packagepay?userid=${userId}&usertoken=${userToken}&pageid=G1003`);
+      const pp = screen(page, 'packagepay');
+      await expect.poll(() => pp.locator('.titlebar-title').textContent(), { timeout: 5000 }).toBe('滨江星耀城停车场');
+      await pp.locator('.rf-pay').tap();
+      const sheet = pp.locator('.paytype-sheet');
+      await sheet.waitFor({ timeout: 5000 });
+      await sheet.getByText('确认支付', { exact: true }).tap();
+      const standIn = page.locator('.sandboxpay');
+      await standIn.waitFor({ timeout: 5000 });
+      // the order is made; the operator takes the offer off sale before the driver pays
+      await app.operator('rental-offer', { goodsId: 'G1003', onSale: false });
+      await standIn.getByText('确认付款').tap();
+      await expect.poll(() => standIn.locator('.sandboxpay-status').textContent()).toBe('支付未完成：订单已关闭：该商品已下架');
+      await page.screenshot({ path: `${SHOTS_DIR}/sandboxpay-refused-${viewport.width}.png` });
+      await expectAccessible(page, 'sandboxpay-refused');
+      await standIn.getByRole('button', { name: '返回' }).tap();
+      await standIn.waitFor({ state: 'detached' });
+      await expectToast(page, '支付失败');
+      await expect.poll(() => pp.locator('.paying-layer').count()).toBe(0);
+      expect(await topScreen(page)).toBe('packagepay');
+      expect((await rentals()).filter((r) => r.goodsId === 'G1003' && r.state === 'checking')).toEqual([]);
+      // the next try is refused before any payment page opens
+      await pp.locator('.rf-pay').tap();
+      await sheet.waitFor({ timeout: 5000 });
+      await sheet.getByText('确认支付', { exact: true }).tap();
+      await expectToast(page, '该商品已下架');
+      expect(await standIn.count()).toBe(0);
+      await page.context().close();
+    }
   });
 
   it('shows why a rental was refused, an offer no longer sold, and refuses to renew an uncertified plate', async () => {

@@ -61,6 +61,8 @@ describe('serving the client', () => {
     ['the app\'s start page', '/', "frame-ancestors 'self'"],
     ['a screen address', '/paymain?plate=x', "frame-ancestors 'self'"],
     ['the operator page', '/sandbox/', "frame-ancestors 'none'"],
+    ['an H5 page of the operator', '/tolvane-h5/question.html', "script-src 'self'; style-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'"],
+    ['a picture it draws', '/tolvane-api/rentpic/lake.svg', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'"],
   ])('sends %s framable by %s', async (_what, path, policy) => {
     const res = await fetch(sb.url + path);
     expect(res.status).toBe(200);

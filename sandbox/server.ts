@@ -21,6 +21,7 @@ import { contentModule } from './content.ts';
 import { ServiceRegistry } from './registry.ts';
 import { isScreen } from '../screens/names.ts';
 import { screenNameOfPath } from '../tools/nav.ts';
+import { framersOf, pageFilePolicy, policyFor } from './pagepolicy.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = resolve(HERE, '..');
@@ -112,7 +113,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   const app = Fastify({ logger: false });
 
-  const hosts = hostCheck(hostNamesFor(host), () => (app.server.address() as AddressInfo).port);
+  const names = hostNamesFor(host);
+  const port = () => (app.server.address() as AddressInfo).port;
+  const hosts = hostCheck(names, port);
+  // The app, which may frame the sandbox's pages, is served under each of its names.
+  let framers = '';
+  const pageFramers = () => (framers ||= framersOf(names, port()));
   app.addHook('onRequest', async (req, reply) => {
     if (!hosts.host(req.headers.host)) {
       return reply.code(421).type('text/plain; charset=utf-8').send('This sandbox answers only on its own address (Host header refused).\n');
@@ -124,6 +130,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     if (origin !== undefined && isUnder(route, '/sandbox/api/') && !hosts.origin(origin)) {
       return reply.code(403).send({ error: 'operator actions are taken only from the sandbox itself' });
     }
+  });
+
+  // Every page and picture carries a policy: what a route or the file server did not set is set here.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.hasHeader('content-security-policy')) return payload;
+    const policy = policyFor(String(reply.getHeader('content-type') ?? ''), payload, pageFramers());
+    if (policy) reply.header('content-security-policy', policy);
+    return payload;
   });
 
   registerGateway(
@@ -159,7 +173,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     );
   }
   await app.register(fastifyStatic, { root: join(distDir, 'tolvane-h5', 'assets'), prefix: '/tolvane-h5/assets/', decorateReply: false });
-  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/tolvane-h5/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: H5_DIR,
+    prefix: '/tolvane-h5/',
+    decorateReply: false,
+    setHeaders: (reply, file, stat) => {
+      if (file.endsWith('.html')) reply.header('content-security-policy', pageFilePolicy(file, stat, pageFramers()));
+    },
+  });
   // The client; a missing dist only warns here and is reported per request below.
   await app.register(fastifyStatic, {
     root: distDir,

@@ -80,13 +80,20 @@ function row(label: string, value: string): HTMLElement {
   return line;
 }
 
+/** The sandbox took the payment, or why it did not: its own refusal ("订单已关闭：该商品已下架"), or no answer. */
+type Confirmation = { ok: true } | { ok: false; reason: string };
+
+const NO_CONFIRMATION = '无法确认支付，请稍后再试';
+
 /**
  * Shows the stand-in page and waits for a choice; "pay" runs `confirm` with
- * the buttons disabled, and the page goes once the outcome is known.
+ * the buttons disabled. A payment taken closes the page at once; one refused
+ * stays on it with the reason, as a payment app shows an order it cannot
+ * pay, until "返回" (or the back key) closes it.
  */
 function standInPage(
   content: PageContent,
-  confirm: () => Promise<boolean>,
+  confirm: () => Promise<Confirmation>,
   signal?: AbortSignal,
 ): Promise<{ choice: Choice; confirmed: boolean }> {
   const page = document.createElement('div');
@@ -128,17 +135,28 @@ function standInPage(
       page.dataset.busy = '1';
       status.textContent = '正在确认支付…';
       for (const b of page.querySelectorAll('button')) b.disabled = true;
-      void confirm().then((confirmed) => {
-        signal?.removeEventListener('abort', abandon);
-        page.remove();
-        resolve({ choice, confirmed });
+      void confirm().then((outcome) => {
+        if (outcome.ok) {
+          signal?.removeEventListener('abort', abandon);
+          page.remove();
+          return resolve({ choice, confirmed: true });
+        }
+        delete page.dataset.busy;
+        status.textContent = `支付未完成：${outcome.reason}`;
+        status.classList.add('sandboxpay-refused');
+        const back = document.createElement('button');
+        back.type = 'button';
+        back.dataset.choice = 'fail';
+        back.textContent = '返回';
+        page.querySelector('.sandboxpay-actions')!.replaceChildren(back);
+        back.focus();
       });
     });
   });
 }
 
-/** POSTs the signed fields to the sandbox; true when it took the payment. */
-async function confirmWithSandbox(body: Record<string, string>): Promise<boolean> {
+/** POSTs the signed fields to the sandbox: taken, or its reason for refusing. */
+async function confirmWithSandbox(body: Record<string, string>): Promise<Confirmation> {
   try {
     const res = await fetch(serverUrl() + CONFIRM_PATH, {
       method: 'POST',
@@ -146,10 +164,11 @@ async function confirmWithSandbox(body: Record<string, string>): Promise<boolean
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS),
     });
-    if (!res.ok) console.warn('sandbox payment refused:', (await res.json().catch(() => ({}))) as unknown);
-    return res.ok;
+    if (res.ok) return { ok: true };
+    const answer = (await res.json().catch(() => ({}))) as { error?: unknown };
+    return { ok: false, reason: typeof answer.error === 'string' && answer.error !== '' ? answer.error : NO_CONFIRMATION };
   } catch {
-    return false;
+    return { ok: false, reason: NO_CONFIRMATION };
   }
 }
 

@@ -54,7 +54,7 @@ class Setpwd {
 
   private init(): void {
     const { root, scope } = this.ctx;
-    const reset = resetter(this.ctx);
+    const reset = resetter(this.ctx, tokenFields(this.userToken));
     root.querySelector<HTMLElement>('.sp-telnum')!.textContent = this.tel;
     const [code, pwd, pwd2] = ['codeIpt', 'pwdIpt', 'pwd2Ipt'].map((id) => byId(root, id)) as [HTMLInputElement, HTMLInputElement, HTMLInputElement];
     for (const input of [code, pwd, pwd2]) input.value = '';
