@@ -62,7 +62,7 @@ const SCREENS = [
 ] as const;
 
 /** What a driver taps on a screen to see the rest of its server texts. */
-const THEN: Partial<Record<(typeof SCREENS)[number], (page: Page) => Promise<void>>> = {
+const THEN: Record<string, (page: Page) => Promise<void>> = {
   mappark: async (page) => {
     await screen(page, 'mappark').locator('.leaflet-marker-icon[role="button"]').first().tap();
     await screen(page, 'mappark').locator('.mp-panel:not([hidden])').waitFor();
