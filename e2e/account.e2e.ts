@@ -394,6 +394,38 @@ describe('coupons', () => {
   });
 });
 
+describe('a tab tap on a paged list', () => {
+  it.each([
+    ['myticketlist', '13800000003', '已使用', { couponTicketState: '2' }, '.tk-footer', '.tk-card'],
+    ['packagelistinfo', '13800000001', '已生效', { state: '2' }, '.pli-footer', '.pli-card'],
+  ])('%s keeps its footer until the new page comes', async (name, mobile, tab, fields, footerSel, cardSel) => {
+    const { page, userId, userToken } = await loggedInPhone(app, mobile);
+    await page.goto(`${app.sandbox.url}/${name}?userid=${userId}&usertoken=${userToken}`);
+    const root = await waitTop(page, name);
+    const footer = root.locator(footerSel);
+    await expect.poll(() => footer.textContent(), { timeout: 5000 }).not.toBe('');
+    const before = await footer.textContent();
+    // the tab's first page is held until released
+    const held: (() => void)[] = [];
+    await page.route('**/tolvane-api/gateway.do', async (route) => {
+      const request = (JSON.parse(route.request().postData() ?? '{}') as { request?: Record<string, unknown> }).request ?? {};
+      if (Object.entries(fields).every(([k, v]) => request[k] === v)) await new Promise<void>((r) => held.push(r));
+      await route.fallback();
+    });
+    await root.getByRole('tab', { name: tab }).tap();
+    await expect.poll(() => held.length).toBe(1);
+    expect(await root.locator(cardSel).count()).toBe(0);
+    expect(await footer.textContent()).toBe(before);
+    // what the footer still offers waits for the page rather than asking for another
+    const more = footer.locator('.pagedlist-more');
+    if (await more.count()) await more.tap();
+    held.forEach((release) => release());
+    await expect.poll(() => root.locator(cardSel).count(), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(await footer.textContent()).toBe('没有更多了');
+    expect(held.length).toBe(1);
+  });
+});
+
 describe('at 320 px', () => {
   it('lays out every new screen without overflow', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000003');

@@ -149,6 +149,12 @@ export function firstRecordId(app: App, table: 'messages' | 'invoices', mobile =
   return row.id;
 }
 
+/** The order number of a demo user's first paid parking order. */
+export function firstPaidOrder(app: App, mobile = '13800000001'): string {
+  const row = app.sandbox.db.prepare("SELECT o.trade_no FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? AND o.state = 'paid' ORDER BY o.id LIMIT 1").get(mobile) as { trade_no: string };
+  return row.trade_no;
+}
+
 /**
  * The addresses of the named screens, each with the login pair and the demo user's own records
  * (13800000001), in the order given, for tests that sweep many screens.
@@ -158,6 +164,7 @@ export function demoScreens(app: App, userId: string, userToken: string, names: 
   const plate = encodeURIComponent('浙A12345');
   const msgId = firstRecordId(app, 'messages');
   const invoId = firstRecordId(app, 'invoices');
+  const orderNo = firstPaidOrder(app);
   const addresses: Record<string, string> = {
     main: '/main',
     login: '/login',
@@ -179,7 +186,7 @@ export function demoScreens(app: App, userId: string, userToken: string, names: 
     payplatelist: `/payplatelist?${pair}`,
     paymain: `/paymain?${pair}&plate=${plate}`,
     recordlist: `/recordlist?${pair}`,
-    recordinfo: `/recordinfo?${pair}&orderid=H20240501001`,
+    recordinfo: `/recordinfo?${pair}&orderid=${orderNo}`,
     myticketlist: `/myticketlist?${pair}`,
     msglist: `/msglist?${pair}`,
     msginfo: `/msginfo?usertoken=${userToken}&msgid=${msgId}`,
