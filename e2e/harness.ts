@@ -36,12 +36,15 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** `browserArgs` are added to Chromium's command line (a fake camera, for instance). */
-export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<App> {
+/**
+ * `browserArgs` are added to Chromium's command line (a fake camera, for instance);
+ * `distDir` serves another build of the app than dist/.
+ */
+export async function startApp(opts: { browserArgs?: string[]; distDir?: string } = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   let clockOffset = 0;
-  const sandbox = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(Date.now() + clockOffset) });
+  const sandbox = await createSandbox({ dbFile: ':memory:', port: 0, distDir: opts.distDir, now: () => new Date(Date.now() + clockOffset) });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
