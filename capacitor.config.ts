@@ -4,18 +4,14 @@
  * `cap sync`, with the same TOLVANE_* addresses as the build (see README).
  */
 import type { CapacitorConfig } from '@capacitor/cli';
+import { settingsFromEnv } from './config/defaults.ts';
+import { shellSettings } from './config/shell.ts';
 
-/** The sandbox on the development machine, as the build for the shell defaults to it (config/shell.ts). */
-const SANDBOX = 'http://127.0.0.1:8080';
 const env = process.env;
+const settings = shellSettings('capacitor', settingsFromEnv(env));
 
-/** The operator's addresses the app talks to and frames. */
-const operatorAddresses = [
-  env.TOLVANE_SERVER_URL || SANDBOX,
-  env.TOLVANE_H5_URL || SANDBOX,
-  env.TOLVANE_FINDCAR_URL,
-  ...(env.TOLVANE_TRUSTED_ORIGINS ?? '').split(','),
-].flatMap((address) => {
+/** The operator's addresses the app talks to and frames, as the build for the shell has them. */
+const operatorAddresses = [settings.serverUrl, settings.h5Url, settings.findcarUrl, ...(settings.trustedOrigins ?? '').split(',')].flatMap((address) => {
   try {
     return address?.trim() ? [new URL(address.trim())] : [];
   } catch {
