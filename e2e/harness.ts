@@ -213,6 +213,17 @@ export async function expectToast(page: Page, text: string, timeout = 5000): Pro
   await page.locator('.infowin-box', { hasText: text }).first().waitFor({ state: 'visible', timeout });
 }
 
+/** On the login screen: the number typed, a code asked for, the code the sandbox sent typed in, "登录" tapped. */
+export async function logInByCode(app: App, page: Page, mobile: string): Promise<void> {
+  const login = screen(page, 'login');
+  await login.locator('#telIpt').fill(mobile);
+  await login.locator('#codeBtn').tap();
+  await expectToast(page, '验证码已发送');
+  const { code } = await app.operator<{ code: string }>('sms-code', { mobile });
+  await login.locator('#codeIpt').fill(code);
+  await login.locator('#loginBtn').tap();
+}
+
 /** Types a plate on the plate keyboard the way a driver does, key by key, and taps "完成". */
 export async function typePlate(page: Page, plate: string, shots?: { province: string; letters: string }) {
   const keyboard = page.locator('.platekeys-layer');

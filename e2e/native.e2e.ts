@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectToast, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { expectToast, logInByCode, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 
@@ -48,13 +48,7 @@ describe('the shell host on Capacitor\'s web platform', () => {
     const card = home.locator('#ttCon');
     await home.getByText('停车缴费', { exact: true }).tap();
     await expect.poll(() => topScreen(page)).toBe('login');
-    const login = screen(page, 'login');
-    await login.locator('#telIpt').fill('13955550002');
-    await login.locator('#codeBtn').tap();
-    await expectToast(page, '验证码已发送');
-    const { code } = await app.operator<{ code: string }>('sms-code', { mobile: '13955550002' });
-    await login.locator('#codeIpt').fill(code);
-    await login.locator('#loginBtn').tap();
+    await logInByCode(app, page, '13955550002');
     await expect.poll(() => topScreen(page)).toBe('main');
     await home.locator('.signin-close').tap({ timeout: 5000 });
     expect(JSON.parse((await stored(page, preference(StoreKeys.login))) ?? '{}')).toMatchObject({ mobile: '13955550002' });
