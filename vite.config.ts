@@ -149,7 +149,7 @@ const hotUpdateFiles: Plugin = {
       .map((file) => ({ file, hash: createHash('sha256').update(readFileSync(join(out, file))).digest('hex') }));
     writeFileSync(join(out, CONFIG_FILE), JSON.stringify(config, null, 2) + '\n');
     writeFileSync(join(out, MANIFEST_FILE), JSON.stringify(manifest) + '\n');
-    // The shell reads its own copy from the package, never over a network.
+    // The shell's copy travels in its package, read from the phone itself: gzip copies would only make it larger.
     if (shell !== 'capacitor') writeGzipCopies(out);
   },
 };
