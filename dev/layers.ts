@@ -30,11 +30,12 @@ export const LAYERS: readonly Layer[] = [
   { name: 'sandbox', paths: ['sandbox/'] },
   { name: 'bench', paths: ['bench/'] },
   { name: 'browser tests', paths: ['e2e/'] },
-  { name: 'tool set-up', paths: ['vite.config.ts', 'eslint.config.js'] },
+  { name: 'tool set-up', paths: ['vite.config.ts', 'eslint.config.js', 'capacitor.config.ts'] },
 ];
 
 const SCRIPT = /\.(ts|mts|js|mjs)$/;
-const SKIPPED_DIRS = new Set(['node_modules', 'dist']);
+// the shells' projects hold copies of the built app after a sync
+const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'android', 'ios']);
 
 /** The index in `layers` of the layer a file belongs to, or -1. */
 export function layerOf(file: string, layers: readonly Layer[] = LAYERS): number {

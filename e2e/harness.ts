@@ -42,9 +42,10 @@ export interface App {
  * `browserArgs` are added to Chromium's command line (a fake camera, for
  * instance). `clockShiftMs` runs the whole world that much later: the
  * sandbox's clocks and every phone's clock, so that a test can choose the
- * hour of the day it happens at.
+ * hour of the day it happens at. `distDir` serves another build of the app
+ * than dist/.
  */
-export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: number } = {}): Promise<App> {
+export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: number; distDir?: string } = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   let clockOffset = 0;
@@ -52,6 +53,7 @@ export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: nu
   const sandbox = await createSandbox({
     dbFile: ':memory:',
     port: 0,
+    distDir: opts.distDir,
     now: () => new Date(Date.now() + shift + clockOffset),
     wallClock: () => Date.now() + shift,
   });
@@ -231,6 +233,17 @@ export function countCalls(page: Page, service: string): { readonly count: numbe
 /** Waits until a toast with this text is on screen. */
 export async function expectToast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page.locator('.infowin-box', { hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** On the login screen: the number typed, a code asked for, the code the sandbox sent typed in, "登录" tapped. */
+export async function logInByCode(app: App, page: Page, mobile: string): Promise<void> {
+  const login = screen(page, 'login');
+  await login.locator('#telIpt').fill(mobile);
+  await login.locator('#codeBtn').tap();
+  await expectToast(page, '验证码已发送');
+  const { code } = await app.operator<{ code: string }>('sms-code', { mobile });
+  await login.locator('#codeIpt').fill(code);
+  await login.locator('#loginBtn').tap();
 }
 
 /** Types a plate on the plate keyboard the way a driver does, key by key, and taps "完成". */

@@ -13,11 +13,11 @@
 import type { Alipay, AlipayOutcome, AppAvailability, WeChatPay, WeChatPayOutcome, WeChatPayRequest } from '../types.ts';
 import { serverUrl } from '../../config/settings.ts';
 import { AMAP_PACKAGE, BAIDU_PACKAGE } from '../navpackages.ts';
+import { ALIPAY_PACKAGE, WECHAT_PACKAGE, WeChatReasons } from '../payapps.ts';
 import './payment.css';
 
+export { ALIPAY_PACKAGE, WECHAT_PACKAGE };
 export const SANDBOX_APPS_KEY = 'tolvane-sandbox-apps';
-export const WECHAT_PACKAGE = 'com.tencent.mm';
-export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 const CONFIRM_PATH = '/sandbox/pay/confirm';
 const ORDER_PATH = '/sandbox/pay/order/';
 /** A stalled sandbox must not leave the stand-in page waiting for ever: the payment then fails. */
@@ -187,21 +187,30 @@ async function lookUpOrder(prepayid: string): Promise<{ amount: string; subject:
   }
 }
 
+/** How a payment on the stand-in page ended, once the sandbox has answered. */
+export type StandInOutcome = 'paid' | 'cancelled' | 'failed';
+
+function outcomeOf({ choice, confirmed }: { choice: Choice; confirmed: boolean }): StandInOutcome {
+  if (choice === 'cancel') return 'cancelled';
+  return choice === 'pay' && confirmed ? 'paid' : 'failed';
+}
+
+/** The WeChat stand-in for one payment request; an aborted signal drops the page unless it is confirming. */
+export async function sandboxWeChatPayment(request: WeChatPayRequest, signal?: AbortSignal): Promise<StandInOutcome> {
+  const order = await lookUpOrder(request.prepayid);
+  return outcomeOf(
+    await standInPage({ channel: 'wx', tradeNo: request.prepayid, ...order }, () => confirmWithSandbox({ channel: 'wx', ...request }), signal),
+  );
+}
+
 export function browserWeChat(): WeChatPay {
   return {
     async isInstalled() {
       return { ok: true, installed: sandboxApps().wechat };
     },
     async pay(request: WeChatPayRequest, opts = {}): Promise<WeChatPayOutcome> {
-      const order = await lookUpOrder(request.prepayid);
-      const { choice, confirmed } = await standInPage(
-        { channel: 'wx', tradeNo: request.prepayid, ...order },
-        () => confirmWithSandbox({ channel: 'wx', ...request }),
-        opts.signal,
-      );
-      if (choice === 'cancel') return { ok: false, reason: '用户取消支付' };
-      if (choice === 'fail' || !confirmed) return { ok: false, reason: '支付失败' };
-      return { ok: true };
+      const outcome = await sandboxWeChatPayment(request, opts.signal);
+      return outcome === 'paid' ? { ok: true } : { ok: false, reason: WeChatReasons[outcome] };
     },
   };
 }
@@ -215,23 +224,31 @@ function orderFields(payStr: string): URLSearchParams {
   }
 }
 
+/** The Alipay stand-in for one signed order string; an aborted signal drops the page unless it is confirming. */
+export async function sandboxAlipayPayment(payStr: string, signal?: AbortSignal): Promise<StandInOutcome> {
+  const fields = orderFields(payStr);
+  return outcomeOf(
+    await standInPage(
+      {
+        channel: 'zfb',
+        amount: fields.get('total_amount') ?? '',
+        subject: fields.get('subject') ?? '',
+        tradeNo: fields.get('trade_no') ?? '',
+      },
+      () => confirmWithSandbox({ channel: 'zfb', payStr }),
+      signal,
+    ),
+  );
+}
+
+/** Alipay's own result statuses for the stand-in's outcomes. */
+export const ALIPAY_STATUS: Readonly<Record<StandInOutcome, string>> = { paid: '9000', cancelled: '6001', failed: '4000' };
+
 export function browserAlipay(): Alipay {
   return {
     async pay(payStr: string, opts = {}): Promise<AlipayOutcome> {
-      const fields = orderFields(payStr);
-      const { choice, confirmed } = await standInPage(
-        {
-          channel: 'zfb',
-          amount: fields.get('total_amount') ?? '',
-          subject: fields.get('subject') ?? '',
-          tradeNo: fields.get('trade_no') ?? '',
-        },
-        () => confirmWithSandbox({ channel: 'zfb', payStr }),
-        opts.signal,
-      );
-      if (choice === 'cancel') return { ok: false, resultStatus: '6001' };
-      if (choice === 'fail' || !confirmed) return { ok: false, resultStatus: '4000' };
-      return { ok: true, resultStatus: '9000' };
+      const outcome = await sandboxAlipayPayment(payStr, opts.signal);
+      return { ok: outcome === 'paid', resultStatus: ALIPAY_STATUS[outcome] };
     },
   };
 }
