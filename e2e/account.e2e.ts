@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loggedInPhone, screen, sentFields, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, loggedInPhone, screen, sentFields, SHOTS_DIR, topScreen } from './harness.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { passwordDigest } from '../tools/password.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
@@ -11,14 +11,7 @@ import { PASSWORD_REFUSED_TEXT } from '../sandbox/services/account.ts';
 
 const PHOTO = 'e2e/fixtures/licence-photo.png';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 /** Every toast text the page shows from now on, in order, however briefly. */
 async function recordToasts(page: Page): Promise<{ since(n: number): Promise<string[]>; count(): Promise<number> }> {

@@ -1,6 +1,6 @@
 /** Browser tests: a fresh sandbox per test file, and a phone-sized Chromium page per test. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { createSandbox, type Sandbox } from '../sandbox/server.ts';
 import { CHROMIUM_MISSING, findChromium } from '../dev/chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
@@ -108,6 +108,45 @@ export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: nu
       await sandbox.close();
     },
   };
+}
+
+export interface FileAppOptions {
+  /** Passed to `startApp`. */
+  start?: Parameters<typeof startApp>[0];
+  /** The welcome screen plays no advert, so that every start goes straight home. */
+  noAdvert?: boolean;
+  /** The sandbox's demo data is reset before each test. */
+  resetEachTest?: boolean;
+  /** Time for `beforeAll` (a file that builds the app first needs more). */
+  startTimeoutMs?: number;
+}
+
+/**
+ * The one app (sandbox and browser) of a test file: started before its first
+ * test, closed after its last. The handle may be used at once in the file's
+ * own hooks and tests; it reaches the app once it has started.
+ */
+export function appForFile(opts: FileAppOptions = {}): App {
+  let started: App | undefined;
+  beforeAll(async () => {
+    started = await startApp(opts.start);
+    if (opts.noAdvert) await started.operator('advert', { mode: 'none' });
+  }, opts.startTimeoutMs);
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (opts.resetEachTest) {
+    beforeEach(async () => {
+      await started!.operator('reset');
+    });
+  }
+  return new Proxy({} as App, {
+    get(_target, key) {
+      if (!started) throw new Error('the app of this file starts before its first test: use it inside a hook or a test');
+      const value: unknown = Reflect.get(started, key);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(started) : value;
+    },
+  });
 }
 
 /** The screen on top, as its data-screen name. */

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInByCode, screen, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appForFile, logInByCode, screen, topScreen, typePlate } from './harness.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('a new driver', () => {
   it('installs the app, logs in, binds a plate, parks, and pays the fee from the home card', async () => {

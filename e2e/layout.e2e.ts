@@ -3,18 +3,11 @@
  * 200 %: nothing runs off the screen sideways, no text is cut, tap targets are
  * big enough, and a fixed footer never hides the end of what it sits on.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoScreens, loggedInPhone, rewriteReplies, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, demoScreens, loggedInPhone, rewriteReplies, screen, SHOTS_DIR, topScreen } from './harness.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 /** Parts whose content goes beyond them on purpose, each with its reason. */
 const EXEMPT = [

@@ -4,18 +4,11 @@
  * sideways, and each of the screen's own controls can be reached, in the
  * window or by scrolling, without anything lying over it.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoScreens, loggedInPhone, rewriteReplies, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, demoScreens, loggedInPhone, rewriteReplies, screen, SHOTS_DIR, topScreen } from './harness.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 const HUGE = '停车场名称ABCDEFGHIJ'.repeat(10_000);
 

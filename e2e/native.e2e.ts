@@ -6,9 +6,9 @@
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectToast, logInByCode, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { appForFile, expectToast, logInByCode, screen, SHOTS_DIR, topScreen, typePlate } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 
@@ -16,19 +16,15 @@ const BUILD_DIR = join(SHOTS_DIR, 'native-web');
 /** Where Capacitor's Preferences keep a key on the web platform. */
 const preference = (key: string) => 'CapacitorStorage.' + key;
 
-let app: App;
-beforeAll(async () => {
+// The shell's build comes first: the app of this file serves it.
+beforeAll(() => {
   const built = spawnSync(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
     env: { ...process.env, TOLVANE_NATIVE: 'web', TOLVANE_OUT_DIR: BUILD_DIR },
     encoding: 'utf8',
   });
   if (built.status !== 0) throw new Error(`the build for the shell failed:\n${built.stdout}\n${built.stderr}`);
-  app = await startApp({ distDir: BUILD_DIR });
-  await app.operator('advert', { mode: 'none' });
 }, 120000);
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ start: { distDir: BUILD_DIR }, noAdvert: true });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 

@@ -3,17 +3,10 @@
  * null, of the wrong type, enormous or sent as text: no screen breaks, shows
  * "undefined" or "NaN", stays blank or covered, or runs off sideways.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoScreens, loggedInPhone, rewriteReplies, startApp, topScreen, type App } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appForFile, demoScreens, loggedInPhone, rewriteReplies, topScreen } from './harness.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 type Leaf = (value: unknown, key: string) => unknown;
 type Node = (value: unknown) => unknown;

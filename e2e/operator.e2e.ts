@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness.ts';
+import { appForFile } from './harness.ts';
 import { DEFAULT_SETTINGS } from '../config/defaults.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** What a page reports while it loads: policy violations and console errors. */
 async function watch(page: Page): Promise<() => Promise<string[]>> {

@@ -1,20 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectToast, failService, REFUSAL_TEXT, screen, sentFields, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { appForFile, expectToast, failService, REFUSAL_TEXT, screen, sentFields, SHOTS_DIR, topScreen, typePlate } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { serverTime } from '../sandbox/db.ts';
 
 const PHOTO = 'e2e/fixtures/licence-photo.png';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 interface Pair {
   userId: string;

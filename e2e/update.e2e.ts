@@ -3,21 +3,14 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appForFile, expectToast, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import type { UpdateStatus } from '../host/browser/update/contract.ts';
 import { UPDATE_CONTENT_PATH } from '../config/defaults.ts';
 
-let app: App;
+const app = appForFile({ noAdvert: true });
 const BUILD_RELEASE = (JSON.parse(readFileSync('dist/chcp.json', 'utf8')) as { release: string }).release;
 
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
 beforeEach(async () => {
   await app.operator('unpublish-releases');
 });
