@@ -5,7 +5,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForFile, demoScreens, loggedInPhone, rewriteReplies, screen, SHOTS_DIR, topScreen } from './harness.ts';
+import { appForFile, loggedInPhone, SHOTS_DIR } from './harness.ts';
+import { tourLayers, tourScreens, type ClashToast } from './tour.ts';
 
 const app = appForFile({ noAdvert: true });
 
@@ -175,74 +176,12 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
   it('every screen fits, keeps its text whole and its targets big, and no footer hides its last row', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
     await textSize(page, text);
-    const pair = `userid=${userId}&usertoken=${userToken}`;
-    const screens = demoScreens(app, userId, userToken, [
-      'main',
-      'login',
-      'mine',
-      'setting',
-      'myplate',
-      'myplatecheck',
-      'payplatelist',
-      'paymain',
-      'recordlist',
-      'msglist',
-      'question',
-      'questioninfo',
-      'docregister',
-      'aboutus',
-      'error',
-      'msginfo',
-      'invotype',
-      'invoparklist',
-      'invorecordlist',
-      'mappark',
-      'packagelist',
-      'packagelistinfo',
-      'packagepay',
-      'packagepay2',
-      'login-pwd',
-      'login-setpwd',
-      'setpwd',
-      'mineinfo',
-      'minechangename',
-      'minechangetel',
-      'myticketlist',
-      'invorecordinfo2',
-      'feedadd',
-      'feedlist',
-      'feedinfo',
-      'breakrule',
-      'breakrulelist',
-      'qrscanshow',
-    ]);
     const found: Record<string, Problems> = {};
-    for (const [name, path] of screens) {
-      await page.goto(app.sandbox.url + path);
-      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
-      await page.waitForLoadState('networkidle');
-      await page.locator('#splash').waitFor({ state: 'hidden' });
+    await tourScreens(app, page, userId, userToken, async (name) => {
       await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
       const problems = await inspect(page);
       if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    }
-
-    // Details reached as a driver does, from the row of a list; a list without an address is the screen just reached.
-    const reached: [string, string | null, string, string][] = [
-      ['recordlist', `/recordlist?${pair}`, '.rl-card', 'recordinfo'],
-      ['invorecordlist', `/invorecordlist?${pair}`, '.irl-card', 'invorecordinfo'],
-      ['invorecordinfo', null, '.invo-orders-link', 'invohisrecordlist'],
-    ];
-    for (const [from, address, row, name] of reached) {
-      if (address) await page.goto(app.sandbox.url + address);
-      await screen(page, from).locator(row).first().tap();
-      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
-      await page.waitForLoadState('networkidle');
-      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
-      const problems = await inspect(page);
-      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    }
-
+    });
     expect(found).toEqual({});
   });
 
@@ -250,99 +189,21 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     const page = await app.phone({ viewport: { width, height } });
     await textSize(page, text);
     const found: Record<string, Problems> = {};
-    const check = async (name: string) => {
-      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });
-      const problems = await inspect(page);
-      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    };
-
-    await page.goto(app.sandbox.url + '/main');
-    await page.locator('.popwin-layer').waitFor();
-    await page.locator('#splash').waitFor({ state: 'hidden' });
-    await check('consent');
-    await page.locator('.popwin-btn-right').tap();
-
-    const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000001' });
-    const pair = `userid=${userId}&usertoken=${userToken}`;
-    await page.goto(app.sandbox.url + `/payplatelist?${pair}`);
-    await screen(page, 'payplatelist').locator('.ppl-add').tap();
-    await page.locator('.platekeys-layer').waitFor();
-    await check('platekeys');
-
-    await page.goto(app.sandbox.url + `/paymain?${pair}&plate=${encodeURIComponent('浙A12345')}`);
-    await page.waitForLoadState('networkidle');
-    await screen(page, 'paymain').locator('.pm-pay').tap();
-    await page.locator('.paytype-sheet').waitFor();
-    await check('paytype');
-    await page.locator('.paytype-close').tap();
-    await screen(page, 'paymain').locator('.pm-ticket').tap();
-    await page.locator('.pm-chooser .pm-card').first().waitFor();
-    await check('coupons');
-
-    // a refusal whose reason holds a date and a time
-    await rewriteReplies(page, (biz) => JSON.parse(JSON.stringify(biz ?? null).replace(/"failMsg":"[^"]+"/g, '"failMsg":"该车位自2027-03-23起暂停出租，费用已于2027-03-20 14:20原路退回"')));
-    await page.goto(app.sandbox.url + `/packagelistinfo?${pair}`);
-    await screen(page, 'packagelistinfo').getByText('查看原因').tap();
-    await page.locator('.popwin-box').waitFor();
-    await check('packagelistinfo-reason');
-    await page.unrouteAll();
-
-    // the overlap toast, measured as it appears: it goes by itself 2000 ms later
-    const rental = screen(page, 'packagepay');
-    await page.goto(app.sandbox.url + `/packagepay?${pair}&pageid=G1001`);
-    await rental.locator('.rf-pay:not([disabled])').waitFor();
-    const toast = page.evaluate(
-      () =>
-        new Promise<{ text: string; broken: string[] }>((resolve) => {
-          new MutationObserver((_records, observer) => {
-            const box = document.querySelector('.infowin-box');
-            if (!box) return;
-            observer.disconnect();
-            resolve({ text: box.textContent ?? '', broken: (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates(box) });
-          }).observe(document.body, { childList: true, subtree: true });
-        }),
+    let clash: ClashToast | undefined;
+    await tourLayers(
+      app,
+      page,
+      async (name) => {
+        await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });
+        // the toast was measured as it appeared
+        if (name === 'packagepay-clash') return;
+        const problems = await inspect(page);
+        if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+      },
+      (toast) => (clash = toast),
     );
-    await rental.locator('.rf-pay').tap();
-    const { text: clash, broken } = await toast;
-    await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-packagepay-clash.png` });
-    expect(clash).toMatch(/^该车牌在\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}有订单$/);
-    if (broken.length) found['packagepay-clash'] = { overlap: [], sideways: [], cut: [], small: [], covered: [], broken };
-
-    const renewal = screen(page, 'packagepay2');
-    await page.goto(app.sandbox.url + `/packagepay2?${pair}&pageid=G1001&plate=${encodeURIComponent('浙A12345')}`);
-    await renewal.locator('.rf-pay:not([disabled])').waitFor();
-    await renewal.locator('.p2-length').tap();
-    await page.locator('.selectplugs-sheet').waitFor();
-    await check('selectplugs');
-    await page.locator('.selectplugs-ok').tap();
-    await renewal.locator('.rf-pay').tap();
-    const chooser = renewal.locator('.paytype-sheet');
-    await chooser.locator('[data-key="zfb"]').tap();
-    await chooser.getByText('确认支付', { exact: true }).tap();
-    await page.locator('.sandboxpay').getByText('确认付款').tap();
-    await renewal.locator('.payresult').waitFor();
-    await check('packagepay2-result');
-
-    // the invoice form with every section it can show, the car-park chooser and the re-send dialog
-    const invoices = screen(page, 'invoparklist');
-    await page.goto(app.sandbox.url + `/invoparklist?${pair}&type=parking`);
-    await invoices.locator('.ip-card').first().tap();
-    await invoices.locator('.ip-next').tap();
-    await invoices.getByText('纸质发票', { exact: true }).tap();
-    await invoices.getByText('增值税专用发票', { exact: true }).tap();
-    await check('invoice-form-special');
-    await page.goto(app.sandbox.url + `/invoparklist?${pair}&type=parking`);
-    await invoices.locator('.ip-park').tap();
-    await invoices.locator('.ip-chooser').waitFor();
-    await check('invoice-chooser');
-
-    const { id: invoId } = app.sandbox.db.prepare("SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13800000001' AND i.invoice_type = '2' LIMIT 1").get() as { id: number };
-    await page.goto(app.sandbox.url + `/invorecordinfo?${pair}&invoid=${invoId}`);
-    await screen(page, 'invorecordinfo').locator('.invo-orders-link').waitFor();
-    await screen(page, 'invorecordinfo').locator('.iri-resend').tap();
-    await page.locator('.iri-dialog').waitFor();
-    await check('invoice-resend');
-
+    expect(clash?.text).toMatch(/^该车牌在\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}有订单$/);
+    if (clash?.broken.length) found['packagepay-clash'] = { overlap: [], sideways: [], cut: [], small: [], covered: [], broken: clash.broken };
     expect(found).toEqual({});
   });
 });

@@ -57,6 +57,8 @@ import {
   showSuggestions,
   suggestOpen,
 } from './view.ts';
+import '../../../styles/forms.css';
+import '../../../styles/cards.css';
 import '../orders.css';
 import './invoparklist.css';
 

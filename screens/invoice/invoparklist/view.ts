@@ -43,7 +43,7 @@ export function showList(root: HTMLElement, group: ParkGroup): void {
 export function showOrders(root: HTMLElement, group: ParkGroup): void {
   q(root, '.ip-park .line-clip').textContent = group.parkName;
   q(root, '.ip-list').innerHTML = group.plist
-    .map((o, i) => html`<button type="button" class="ip-card invo-order" data-i="${i}" aria-pressed="false"><span class="ip-tick" aria-hidden="true"></span>${unsafeHTML(orderCardBody(o))}</button>`.html)
+    .map((o, i) => html`<button type="button" class="ip-card invo-order card-row" data-i="${i}" aria-pressed="false"><span class="ip-tick" aria-hidden="true"></span>${unsafeHTML(orderCardBody(o))}</button>`.html)
     .join('');
 }
 
@@ -79,7 +79,7 @@ export function closeParkList(root: HTMLElement): void {
 }
 
 function input(field: keyof FormInputs, label: string, placeholder: string, extra = ''): string {
-  return `<label class="ip-row ip-row-${field}"><span class="ip-label">${label}</span><input class="ip-input" name="${field}" placeholder="${placeholder}" autocomplete="off"${extra}></label>`;
+  return `<label class="ip-row ip-row-${field}"><span class="ip-label">${label}</span><input class="ip-input form-input" name="${field}" placeholder="${placeholder}" autocomplete="off"${extra}></label>`;
 }
 
 function choice(name: string, options: readonly [value: string, label: string][]): string {
