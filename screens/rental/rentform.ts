@@ -2,6 +2,7 @@
 import { html } from '../../tools/html.ts';
 import { amountHtml } from '../checkout/amount.ts';
 import { RentTexts, type RentKind } from './rental.ts';
+import '../../styles/page.css';
 import './rentform.css';
 
 /** "全日制包月", or "错时包月" with the hours in smaller type. */
@@ -15,7 +16,7 @@ export function barMarkup(initialTotal: string): string {
 }
 
 export function prepareForm(root: HTMLElement): void {
-  root.classList.add('rentform');
+  root.classList.add('rentform', 'page-grey');
 }
 
 export function showTick(root: HTMLElement, on: boolean): void {

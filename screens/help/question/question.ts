@@ -3,9 +3,11 @@ import type { ScreenContext } from '../../context.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { escapeHtml } from '../../../tools/html.ts';
 import { HELP_TOPICS } from '../../../content/help.ts';
+import '../../../styles/page.css';
 import './question.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const { root, scope } = ctx;
   root.innerHTML =
     titleBar('常见问题') +

@@ -57,12 +57,14 @@ import {
   showSuggestions,
   suggestOpen,
 } from './view.ts';
+import '../../../styles/page.css';
 import '../../../styles/forms.css';
 import '../../../styles/cards.css';
 import '../orders.css';
 import './invoparklist.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Invoparklist(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '', invoKind(ctx.param('type')));
 }
 
