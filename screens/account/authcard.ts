@@ -4,6 +4,7 @@
  * the fields inside the card are the rows of `password/fields.ts`.
  */
 import './authcard.css';
+import '../common/taparea.css';
 
 /** The header under the title bar: the brand mark, or (`short`) only the band the card lies on. */
 export function authHero(short = false): string {

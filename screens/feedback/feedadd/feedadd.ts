@@ -6,6 +6,7 @@ import { settings } from '../../../config/settings.ts';
 import { ADD_PATH, addRequest, checkFeedback } from '../model.ts';
 import { init, showClear, TITLE, type FormElements } from './view.ts';
 import './feedadd.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Feedadd(ctx).start();

@@ -59,6 +59,7 @@ import {
 } from './view.ts';
 import '../orders.css';
 import './invoparklist.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Invoparklist(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '', invoKind(ctx.param('type')));

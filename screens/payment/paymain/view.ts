@@ -19,16 +19,16 @@ const MARKUP =
   <div class="pm-group"><div class="pm-row"><span class="pm-plate" data-f="plate"></span></div></div>
   <h3 class="pm-head">订单详情</h3>
   <div class="pm-group">
-    <div class="pm-row"><span class="pm-label">入场照片</span><button type="button" class="pm-link pm-photo">查看照片</button></div>
+    <div class="pm-row"><span class="pm-label">入场照片</span><button type="button" class="pm-link pm-photo tap-area">查看照片</button></div>
     <div class="pm-row"><span class="pm-label">停车场名称:</span><span class="pm-value" data-f="parkName">正在查询</span></div>
     <div class="pm-row"><span class="pm-label">驶入时间:</span><span class="pm-value" data-f="intoTime"></span></div>
     <div class="pm-row"><span class="pm-label">停车时长:</span><span class="pm-value" data-f="stoplong"></span></div>
-    <div class="pm-row"><span class="pm-label">收费标准:</span><span class="pm-value"><span data-f="price"></span><button type="button" class="pm-desc">收费说明</button></span></div>
+    <div class="pm-row"><span class="pm-label">收费标准:</span><span class="pm-value"><span data-f="price"></span><button type="button" class="pm-desc tap-area">收费说明</button></span></div>
     <div class="pm-row"><span class="pm-label">当前计费:</span><span class="pm-value pm-fee" data-f="nowSum"></span></div>
   </div>
   <h3 class="pm-head">优惠用券</h3>
   <div class="pm-group"><button type="button" class="pm-row pm-ticket"><span class="pm-label">停车券</span><span class="pm-value pm-ticketcell">选择优惠券</span></button></div>
-  <button type="button" class="pm-out">您的车已离场，但还在计费？</button>
+  <button type="button" class="pm-out tap-area">您的车已离场，但还在计费？</button>
 </div>
 <div class="pm-bar"><span class="pm-due">应付金额:</span><span class="pm-amount"></span><button type="button" class="pm-pay">立即支付</button></div>`;
 
