@@ -1,8 +1,9 @@
 /**
  * Every screen at the small and the large phone, and with the reader's text at
  * 200 %: nothing runs off the screen sideways, no text is cut, every control
- * a finger taps takes taps in at least 44x44 px, and a fixed footer never
- * hides the end of what it sits on.
+ * a finger taps takes taps in at least 44x44 px, a fixed footer never hides
+ * the end of what it sits on, and no text field is so small that the phone
+ * zooms the page into it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -40,6 +41,8 @@ interface Problems {
   cut: string[];
   small: string[];
   covered: string[];
+  /** Text fields under 16 px, which iOS zooms the page into when they take the focus. */
+  zooms: string[];
 }
 
 /** Checks the top screen as it is shown, after scrolling it to its end. */
@@ -88,6 +91,9 @@ function inspect(page: Page): Promise<Problems> {
       return (!scrolls(st.overflowX) && el.scrollWidth > el.clientWidth + 2) || (!scrolls(st.overflowY) && el.scrollHeight > el.clientHeight + 2);
     });
     noOverlays.remove();
+    const zooms = all
+      .filter((el) => el.matches('textarea, select, input:not([type="checkbox"], [type="radio"], [type="file"], [type="hidden"])') && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map(name);
     // Every control a finger can hit must own a 44x44 square around its middle: probed with hit tests, so a hit
     // area widened by padding or by a pseudo-element counts, and one that a neighbour or a clipping box takes does not.
     // While a modal layer is open only its own controls are measured; what lies behind it is not to be tapped.
@@ -186,7 +192,7 @@ function inspect(page: Page): Promise<Problems> {
       covered.push(...hidden.map((el) => `${name(el)} under ${name(bar)}`));
     }
     scroller.scrollTop = 0;
-    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small, covered };
+    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small, covered, zooms };
   }, [EXEMPT, TAPPABLE, HIT_OVERLAYS, NARROW_KEYS] as const);
 }
 
