@@ -9,7 +9,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium.ts';
+import { CHROMIUM_MISSING, findChromium } from '../dev/chromium.ts';
 
 const ICON_DIR = 'img/app';
 const WEB_MANIFEST = 'config/manifest.webmanifest';
