@@ -8,6 +8,7 @@ import { init, showClear, TITLE, type FormElements } from './view.ts';
 import '../../../styles/forms.css';
 import '../../../styles/buttons.css';
 import './feedadd.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Feedadd(ctx).start();
