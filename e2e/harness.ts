@@ -222,6 +222,11 @@ export function demoScreens(app: App, userId: string, userToken: string, names: 
     question: '/question',
     questioninfo: '/questioninfo?type=1',
     docregister: '/docregister',
+    doclease: '/doclease',
+    doclease2: '/doclease2',
+    docinvo: '/docinvo',
+    docbindplate: '/docbindplate',
+    docchargepower: '/docchargepower',
     aboutus: '/aboutus',
     error: '/error?page=nosuch',
     mine: `/mine?${pair}`,
@@ -256,6 +261,7 @@ export function demoScreens(app: App, userId: string, userToken: string, names: 
     breakrule: `/breakrule?${pair}`,
     breakrulelist: `/breakrulelist?${pair}&plate=${plate}&engineno=E12345&frameno=123456`,
     qrscanshow: `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`,
+    'qrscanshow-wf': `/qrscanshow-wf?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/question.html'))}`,
   };
   return names.map((name) => {
     const address = addresses[name];

@@ -1,7 +1,9 @@
 /**
  * Every screen at the small and the large phone, and with the reader's text at
- * 200 %: nothing runs off the screen sideways, no text is cut, tap targets are
- * big enough, and a fixed footer never hides the end of what it sits on.
+ * 200 %: nothing runs off the screen sideways, no text is cut, every control
+ * a finger taps takes taps in at least 44x44 px, a fixed footer never hides
+ * the end of what it sits on, and no text field is so small that the phone
+ * zooms the page into it.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -19,8 +21,13 @@ const EXEMPT = [
   '.leaflet-container', // the map pans its tiles and marks through its frame
 ];
 
-/** The main action of each screen or layer, which must be at least 44x44. */
-const MAIN_ACTIONS = ['.login-btn', '.card-pay', '.pm-pay', '.paytype-confirm', '.ppl-add', '.myplate-add', '.plate-card-certify', '.check-source', '.setting-logout', '.popwin-btn', '.platekeys-done', '.ip-next', '.fa-submit', '.br-next'];
+/** The app's invisible overlays that widen a control's hit area beyond its drawing. */
+const HIT_OVERLAYS = '.tap-area::after, .platekeys-key::after';
+/** The plate keyboard's keys: ten to a row as the phone's own keyboard, so only their height is held to 44 px. */
+const NARROW_KEYS = '.platekeys-key';
+
+/** What a driver taps: controls, links, fields and the map's tappable marks. */
+const TAPPABLE = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"], [role="option"], [role="switch"]';
 
 interface Problems {
   overlap: string[];
@@ -29,6 +36,8 @@ interface Problems {
   small: string[];
   covered: string[];
   broken: string[];
+  /** Text fields under 16 px, which iOS zooms the page into when they take the focus. */
+  zooms: string[];
 }
 
 /**
@@ -62,7 +71,7 @@ function defineBrokenDates(): void {
 
 /** Checks the top screen as it is shown, after scrolling it to its end. */
 function inspect(page: Page): Promise<Problems> {
-  return page.evaluate(async ([exempt, mainActions]) => {
+  return page.evaluate(async ([exempt, tappable, hitOverlays, narrow]) => {
     const vw = document.documentElement.clientWidth;
     const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
     const root = roots[roots.length - 1]!;
@@ -71,13 +80,14 @@ function inspect(page: Page): Promise<Problems> {
       const text = (el.textContent ?? '').trim().slice(0, 16);
       return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`;
     };
-    const visible = (el: HTMLElement) => {
-      if (el.closest(exempt.join(',')) || el.classList.contains('visually-hidden')) return false;
+    const shown = (el: HTMLElement) => {
+      if (el.classList.contains('visually-hidden')) return false;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
       const st = getComputedStyle(el);
       return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0;
     };
+    const visible = (el: HTMLElement) => !el.closest(exempt.join(',')) && shown(el);
     const all = [...root.querySelectorAll<HTMLElement>('*')].filter(visible);
     // Inside a row that scrolls sideways, what lies beyond the edge is one swipe away.
     const inScroller = (el: HTMLElement) => {
@@ -93,6 +103,9 @@ function inspect(page: Page): Promise<Problems> {
     });
     const hasOwnText = (el: HTMLElement) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
     // Text that its box clips, or that spills out of a box of fixed size over what lies next to it.
+    // (The invisible overlays that widen hit areas reach out of their control on purpose; they are left out here.)
+    const noOverlays = document.head.appendChild(document.createElement('style'));
+    noOverlays.textContent = `${hitOverlays} { display: none !important; }`;
     const cut = all.filter((el) => {
       if (!hasOwnText(el) || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return false;
       const st = getComputedStyle(el);
@@ -101,14 +114,64 @@ function inspect(page: Page): Promise<Problems> {
       const scrolls = (o: string) => o === 'auto' || o === 'scroll';
       return (!scrolls(st.overflowX) && el.scrollWidth > el.clientWidth + 2) || (!scrolls(st.overflowY) && el.scrollHeight > el.clientHeight + 2);
     });
-    const targets = all.filter((el) => el.matches('button, [role="button"], [role="tab"], a[href], input[type="checkbox"], input[type="radio"]'));
-    const small = targets.filter((el) => {
-      // A link or button inside a sentence is exempt from the size rule.
-      if (getComputedStyle(el).display.startsWith('inline') && el.parentElement && hasOwnText(el.parentElement)) return false;
+    noOverlays.remove();
+    const zooms = all
+      .filter((el) => el.matches('textarea, select, input:not([type="checkbox"], [type="radio"], [type="file"], [type="hidden"])') && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map(name);
+    // Every control a finger can hit must own a 44x44 square around its middle: probed with hit tests, so a hit
+    // area widened by padding or by a pseudo-element counts, and one that a neighbour or a clipping box takes does not.
+    // While a modal layer is open only its own controls are measured; what lies behind it is not to be tapped.
+    const modal = [...root.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(shown).pop();
+    const targets = [...root.querySelectorAll<HTMLElement>(tappable)].filter((el) => shown(el) && (!modal || modal.contains(el)));
+    // Scroll the boxes that scroll (not the map's, which pans by itself), then the page, to bring the control to the middle;
+    // each box is put back afterwards.
+    const scrolled = new Map<HTMLElement, [number, number]>();
+    const reveal = (el: HTMLElement) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const st = getComputedStyle(p);
+        const r = el.getBoundingClientRect();
+        const pr = p === document.body || p === document.documentElement ? null : p.getBoundingClientRect();
+        if (!pr || !(/auto|scroll/.test(st.overflowY + st.overflowX))) continue;
+        if (!scrolled.has(p)) scrolled.set(p, [p.scrollTop, p.scrollLeft]);
+        if (/auto|scroll/.test(st.overflowY)) p.scrollTop += r.top + r.height / 2 - (pr.top + pr.height / 2);
+        if (/auto|scroll/.test(st.overflowX)) p.scrollLeft += r.left + r.width / 2 - (pr.left + pr.width / 2);
+      }
       const r = el.getBoundingClientRect();
-      const least = el.matches(mainActions.join(',')) ? 44 : 24;
-      return r.width < least - 0.5 || r.height < least - 0.5;
-    });
+      document.scrollingElement!.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
+    };
+    // The middle, the middles of the four edges 1 px inside a 44 px square, and its corners as far as a 44 px disc reaches.
+    const probes = [[0, 0], [-21, 0], [21, 0], [0, -21], [0, 21], [-15, -15], [15, -15], [-15, 15], [15, 15]] as const;
+    // Keys of a ten-key row cannot be 44 px wide on a phone: they are held to the height alone.
+    const tall = probes.filter(([dx]) => dx === 0);
+    const small: string[] = [];
+    // A slide of a carousel waits outside its frame until it slides in: it cannot be tapped there.
+    const parked = (el: HTMLElement, x: number, y: number) => {
+      for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const r = p.getBoundingClientRect();
+        if (x < r.left || x > r.right || y < r.top || y > r.bottom) return true;
+      }
+      return false;
+    };
+    for (const el of targets) {
+      reveal(el);
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      if (parked(el, cx, cy)) continue;
+      // A map mark may pan under the screen's own controls over the map or past its edge; within the map it must own its square.
+      const map = el.closest('.leaflet-container');
+      const mapBox = map?.getBoundingClientRect();
+      const offMap = (x: number, y: number) => !!mapBox && (x < mapBox.left || x >= mapBox.right || y < mapBox.top || y >= mapBox.bottom);
+      const owns = (el.matches(narrow) ? tall : probes).map(([dx, dy]) => {
+        const [x, y] = [cx + dx, cy + dy];
+        if (offMap(x, y)) return true;
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && (hit === el || el.contains(hit) || (!!map && !map.contains(hit)));
+      });
+      if (!owns.every(Boolean)) small.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    document.scrollingElement!.scrollTop = 0;
+    for (const [box, [top, left]] of scrolled) [box.scrollTop, box.scrollLeft] = [top, left];
 
     // Texts and controls that lie over one another; one inside a fixed or sticky bar may lie over what scrolls under it.
     const bar = (el: HTMLElement) => {
@@ -154,8 +217,8 @@ function inspect(page: Page): Promise<Problems> {
     }
     scroller.scrollTop = 0;
     const broken = (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates(root);
-    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered, broken };
-  }, [EXEMPT, MAIN_ACTIONS] as const);
+    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small, covered, broken, zooms };
+  }, [EXEMPT, TAPPABLE, HIT_OVERLAYS, NARROW_KEYS] as const);
 }
 
 /** The reader's text size, as the root's font size of every page the phone loads (which can also tell broken dates). */
@@ -203,7 +266,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
       (toast) => (clash = toast),
     );
     expect(clash?.text).toMatch(/^该车牌在\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}有订单$/);
-    if (clash?.broken.length) found['packagepay-clash'] = { overlap: [], sideways: [], cut: [], small: [], covered: [], broken: clash.broken };
+    if (clash?.broken.length) found['packagepay-clash'] = { overlap: [], sideways: [], cut: [], small: [], covered: [], broken: clash.broken, zooms: [] };
     expect(found).toEqual({});
   });
 });

@@ -21,6 +21,11 @@ export const TOUR_SCREENS = [
   'question',
   'questioninfo',
   'docregister',
+  'doclease',
+  'doclease2',
+  'docinvo',
+  'docbindplate',
+  'docchargepower',
   'aboutus',
   'error',
   'msginfo',
@@ -46,6 +51,7 @@ export const TOUR_SCREENS = [
   'breakrule',
   'breakrulelist',
   'qrscanshow',
+  'qrscanshow-wf',
 ] as const;
 
 /** Waits until the named screen is the one on top (a tour runs outside a test as well, so no `expect.poll`). */

@@ -9,6 +9,7 @@ import '../../../styles/page.css';
 import '../../../styles/forms.css';
 import '../../../styles/buttons.css';
 import './feedadd.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   ctx.root.classList.add('page-grey');

@@ -26,7 +26,7 @@ export function init(root: HTMLElement, orderId: string | null): FormElements {
 ${order}
 </div>
 <button type="button" class="fa-submit btn-block">提交</button>
-<div class="fa-foot"><p class="fa-links"><button type="button" class="fa-link fa-list">反馈记录</button><button type="button" class="fa-link fa-call">联系我们</button></p><p class="fa-hours">(工作时间:  9:00-17:00)</p></div>`.html;
+<div class="fa-foot"><p class="fa-links"><button type="button" class="fa-link fa-list tap-area">反馈记录</button><button type="button" class="fa-link fa-call tap-area">联系我们</button></p><p class="fa-hours">(工作时间:  9:00-17:00)</p></div>`.html;
   const el = <T extends HTMLElement>(sel: string) => root.querySelector<T>(sel)!;
   return {
     text: el('.fa-text'),

@@ -6,6 +6,7 @@ import { feedPage, LIST_PATH, listRequest, type FeedEntry } from '../model.ts';
 import { EMPTY_TEXT, feedRow, init, TITLE } from './view.ts';
 import '../../../styles/page.css';
 import './feedlist.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   ctx.root.classList.add('page-grey');

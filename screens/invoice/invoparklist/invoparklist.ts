@@ -63,6 +63,7 @@ import '../../../styles/cards.css';
 import '../../../styles/marks.css';
 import '../orders.css';
 import './invoparklist.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   ctx.root.classList.add('page-grey');

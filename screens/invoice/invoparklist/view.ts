@@ -35,7 +35,7 @@ export function showEmpty(root: HTMLElement): void {
 /** The order page of a car park: its selector, its order cards and the bottom bar. */
 export function showList(root: HTMLElement, group: ParkGroup): void {
   q(root, '.ip-body').innerHTML =
-    html`<div class="ip-parkbar"><h2 class="ip-head">选择停车场</h2><button type="button" class="ip-park mark-down" aria-haspopup="dialog"><span class="line-clip">${group.parkName}</span></button></div><div class="ip-list"></div>`.html +
+    html`<div class="ip-parkbar"><h2 class="ip-head">选择停车场</h2><button type="button" class="ip-park mark-down tap-area" aria-haspopup="dialog"><span class="line-clip">${group.parkName}</span></button></div><div class="ip-list"></div>`.html +
     '<div class="ip-bar"><p class="ip-count"></p><div class="ip-bar-row"><button type="button" class="ip-all" aria-pressed="false"><span class="ip-tick mark-tick" aria-hidden="true"></span>全选</button><span class="ip-total">合计:<b></b>元</span><button type="button" class="ip-next">下一步</button></div></div>';
   showOrders(root, group);
 }
@@ -83,7 +83,7 @@ function input(field: keyof FormInputs, label: string, placeholder: string, extr
 }
 
 function choice(name: string, options: readonly [value: string, label: string][]): string {
-  return options.map(([value, label]) => `<button type="button" class="ip-choice" data-choice="${name}" data-value="${value}" aria-pressed="false">${label}</button>`).join('');
+  return options.map(([value, label]) => `<button type="button" class="ip-choice tap-area" data-choice="${name}" data-value="${value}" aria-pressed="false">${label}</button>`).join('');
 }
 
 const FORM = `

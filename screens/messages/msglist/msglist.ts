@@ -22,6 +22,7 @@ import {
 import { hideDetail, init, messageRow, setTabs, showDetail } from './view.ts';
 import '../../../styles/page.css';
 import './msglist.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   ctx.root.classList.add('page-grey');
