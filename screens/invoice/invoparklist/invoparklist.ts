@@ -60,6 +60,7 @@ import {
 import '../../../styles/page.css';
 import '../../../styles/forms.css';
 import '../../../styles/cards.css';
+import '../../../styles/buttons.css';
 import '../../../styles/marks.css';
 import '../orders.css';
 import './invoparklist.css';

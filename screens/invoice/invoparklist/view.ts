@@ -125,7 +125,7 @@ const FORM = `
   <p class="ip-note">开票金额不足200元，需个人承担邮费</p>
   <div class="ip-row"><span class="ip-label">支付方式:</span><span class="ip-value ip-postage"></span></div>
 </section>
-<div class="ip-submitbar"><button type="button" class="ip-submit">提交</button></div>`;
+<div class="ip-submitbar"><button type="button" class="ip-submit btn-pill">提交</button></div>`;
 
 const TEXT_FIELDS = ['title', 'tax', 'remark', 'email', 'name', 'tel', 'areastr', 'address', 'spebankname', 'spebankacc', 'spebankaddr', 'spebanktel'] as const;
 

@@ -7,6 +7,7 @@ import { SINGLE_SERVICE, invoiceDetails, singleRequest, waitingDetails, type Inv
 import { REMAIL_LOADING_MS, REMAIL_SERVICE, Texts, remailAddress, remailRequest } from './model.ts';
 import { closeDialog, init, openDialog, setError, showInfo } from './view.ts';
 import '../../../styles/page.css';
+import '../../../styles/buttons.css';
 import '../detail.css';
 
 export function start(ctx: ScreenContext): void {
