@@ -7,6 +7,7 @@ import type { QrScanner } from '../../host/types.ts';
 import type { Scope } from '../../host/scope.ts';
 import { InfoWin } from '../infowin/infowin.ts';
 import torchIcon from '../../img/qrscan/torch.svg';
+import '../../styles/marks.css';
 import './qrscan.css';
 
 /** How often the overlay looks again for a scanner service that is not there yet. */
@@ -45,7 +46,7 @@ export class Qrscan {
     const layer = document.createElement('div');
     layer.className = 'qrscan-layer';
     layer.innerHTML = `
-<button type="button" class="qrscan-back" aria-label="返回"></button>
+<button type="button" class="qrscan-back mark-left" aria-label="返回"></button>
 <div class="qrscan-frame"><i class="qrscan-corner"></i><div class="qrscan-line"></div>
   <button type="button" class="qrscan-light" hidden><img src="${torchIcon}" alt=""><span class="qrscan-light-label">${LIGHT_OFF_LABEL}</span></button>
 </div>

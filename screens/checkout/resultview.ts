@@ -8,6 +8,7 @@ import { giveBackFocus, holdFocus } from '../../plugs/common/modal.ts';
 import type { Scope } from '../../host/scope.ts';
 import type { PayResult } from './handoff.ts';
 import successMark from '../../img/pay/success.svg';
+import '../../styles/buttons.css';
 import './pay.css';
 
 export interface ResultViewOptions {
@@ -36,7 +37,7 @@ export function showResultView(root: HTMLElement, scope: Scope, opts: ResultView
     `<div class="payresult-body"><img class="payresult-mark" src="${successMark}" alt="">` +
     `<h2 class="payresult-lab" id="${HEADING_ID}">${escapeHtml(opts.result.lab)}</h2>` +
     `<p class="payresult-money">¥<b>${escapeHtml(opts.result.money)}</b></p>${note}` +
-    `<button type="button" class="payresult-done">完成</button></div>`;
+    `<button type="button" class="payresult-done btn-pill">完成</button></div>`;
   root.appendChild(page);
   holdFocus(page);
   const done = () => {

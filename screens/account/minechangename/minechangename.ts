@@ -5,6 +5,7 @@ import { textField } from '../../../tools/fields.ts';
 import { bizRecord } from '../../../session/http.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { NAME_MAX, UPDATE_NAME_SERVICE, saveStep, updateNameRequest, type Loaded } from './model.ts';
+import '../../../styles/page.css';
 import '../../../styles/forms.css';
 import './minechangename.css';
 
@@ -13,6 +14,7 @@ const MARKUP =
   `<div class="mn-field"><input class="mn-input form-input" type="text" maxlength="${NAME_MAX}" placeholder="请输入昵称" aria-label="昵称"></div>`;
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const { root, scope } = ctx;
   const userToken = ctx.param('usertoken') ?? '';
   root.innerHTML = MARKUP;

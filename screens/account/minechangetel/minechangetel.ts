@@ -14,7 +14,7 @@ import {
   updatePhoneRequest,
   type ChangeTelInput,
 } from './model.ts';
-import './minechangetel.css';
+import '../../../styles/page.css';
 
 const MARKUP =
   titleBar('绑定手机号') +
@@ -24,6 +24,7 @@ const MARKUP =
   '</form><button type="button" class="pf-submit">提交</button>';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Minechangetel(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '');
 }
 

@@ -7,10 +7,12 @@ import { PictureTexts, base64Bytes, uploadOutcome } from '../../common/picture.t
 import { fetchProfile, initialProfile, withCachedProfile, type Profile } from '../profile.ts';
 import { AVATAR_FILE_NAME, AVATAR_OPTIONS, AVATAR_TYPE, UPDATE_IMG_SERVICE, UPLOADING_DELAY_MS, UPLOADING_TEXT, updateImgRequest } from './model.ts';
 import { MARKUP, showInfo } from './view.ts';
+import '../../../styles/page.css';
 import '../../common/menu.css';
 import './mineinfo.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Mineinfo(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '');
 }
 

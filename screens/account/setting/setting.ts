@@ -5,6 +5,7 @@ import { removeLoginRecord, tokenFields } from '../../../session/login.ts';
 import { settings } from '../../../config/settings.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import arrowIcon from '../../../img/mine2/arrow.svg';
+import '../../../styles/page.css';
 import '../../common/menu.css';
 import './setting.css';
 import '../../common/taparea.css';
@@ -18,6 +19,7 @@ const MARKUP =
   <button type="button" class="setting-logout">退出登录</button>`.html;
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const { root, scope } = ctx;
   const pair = { userid: ctx.param('userid') ?? '', usertoken: ctx.param('usertoken') ?? '' };
   root.innerHTML = MARKUP;

@@ -3,9 +3,11 @@ import type { ScreenContext } from '../../context.ts';
 import { isSuccess, refusalText } from '../../../session/http.ts';
 import { DETAIL_PATH, detailRequest, feedDetail } from '../model.ts';
 import { init, showInfo, TITLE } from './view.ts';
+import '../../../styles/page.css';
 import './feedinfo.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const { root } = ctx;
   ctx.setDocumentTitle(TITLE);
   init(root);

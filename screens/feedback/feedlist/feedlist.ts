@@ -4,10 +4,12 @@ import { isSuccess, refusalText } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { feedPage, LIST_PATH, listRequest, type FeedEntry } from '../model.ts';
 import { EMPTY_TEXT, feedRow, init, TITLE } from './view.ts';
+import '../../../styles/page.css';
 import './feedlist.css';
 import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Feedlist(ctx).start(ctx.param('userid') ?? '');
 }
 

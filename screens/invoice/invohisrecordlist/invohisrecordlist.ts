@@ -9,6 +9,7 @@ import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { emptyState } from '../../common/empty.ts';
 import { invoOrder, orderCardBody, type InvoOrder } from '../orders.ts';
+import '../../../styles/page.css';
 import '../../../styles/cards.css';
 import '../orders.css';
 import './invohisrecordlist.css';
@@ -26,6 +27,7 @@ export function coveredOrders(biz: Record<string, unknown>): InvoOrder[] {
 }
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const { root } = ctx;
   root.innerHTML = titleBar('历史订单') + '<div class="ihl-list"></div>';
   const list = root.querySelector<HTMLElement>('.ihl-list')!;

@@ -57,13 +57,17 @@ import {
   showSuggestions,
   suggestOpen,
 } from './view.ts';
+import '../../../styles/page.css';
 import '../../../styles/forms.css';
 import '../../../styles/cards.css';
+import '../../../styles/buttons.css';
+import '../../../styles/marks.css';
 import '../orders.css';
 import './invoparklist.css';
 import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Invoparklist(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '', invoKind(ctx.param('type')));
 }
 

@@ -35,15 +35,15 @@ export function showEmpty(root: HTMLElement): void {
 /** The order page of a car park: its selector, its order cards and the bottom bar. */
 export function showList(root: HTMLElement, group: ParkGroup): void {
   q(root, '.ip-body').innerHTML =
-    html`<div class="ip-parkbar"><h2 class="ip-head">选择停车场</h2><button type="button" class="ip-park tap-area" aria-haspopup="dialog"><span class="line-clip">${group.parkName}</span></button></div><div class="ip-list"></div>`.html +
-    '<div class="ip-bar"><p class="ip-count"></p><div class="ip-bar-row"><button type="button" class="ip-all" aria-pressed="false"><span class="ip-tick" aria-hidden="true"></span>全选</button><span class="ip-total">合计:<b></b>元</span><button type="button" class="ip-next">下一步</button></div></div>';
+    html`<div class="ip-parkbar"><h2 class="ip-head">选择停车场</h2><button type="button" class="ip-park mark-down tap-area" aria-haspopup="dialog"><span class="line-clip">${group.parkName}</span></button></div><div class="ip-list"></div>`.html +
+    '<div class="ip-bar"><p class="ip-count"></p><div class="ip-bar-row"><button type="button" class="ip-all" aria-pressed="false"><span class="ip-tick mark-tick" aria-hidden="true"></span>全选</button><span class="ip-total">合计:<b></b>元</span><button type="button" class="ip-next">下一步</button></div></div>';
   showOrders(root, group);
 }
 
 export function showOrders(root: HTMLElement, group: ParkGroup): void {
   q(root, '.ip-park .line-clip').textContent = group.parkName;
   q(root, '.ip-list').innerHTML = group.plist
-    .map((o, i) => html`<button type="button" class="ip-card invo-order card-row" data-i="${i}" aria-pressed="false"><span class="ip-tick" aria-hidden="true"></span>${unsafeHTML(orderCardBody(o))}</button>`.html)
+    .map((o, i) => html`<button type="button" class="ip-card invo-order card-row" data-i="${i}" aria-pressed="false"><span class="ip-tick mark-tick" aria-hidden="true"></span>${unsafeHTML(orderCardBody(o))}</button>`.html)
     .join('');
 }
 
@@ -125,7 +125,7 @@ const FORM = `
   <p class="ip-note">开票金额不足200元，需个人承担邮费</p>
   <div class="ip-row"><span class="ip-label">支付方式:</span><span class="ip-value ip-postage"></span></div>
 </section>
-<div class="ip-submitbar"><button type="button" class="ip-submit">提交</button></div>`;
+<div class="ip-submitbar"><button type="button" class="ip-submit btn-pill">提交</button></div>`;
 
 const TEXT_FIELDS = ['title', 'tax', 'remark', 'email', 'name', 'tel', 'areastr', 'address', 'spebankname', 'spebankacc', 'spebankaddr', 'spebanktel'] as const;
 

@@ -6,9 +6,12 @@ import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';
 import { SINGLE_SERVICE, invoiceDetails, singleRequest, waitingDetails, type InvoiceDetails } from '../detail.ts';
 import { REMAIL_LOADING_MS, REMAIL_SERVICE, Texts, remailAddress, remailRequest } from './model.ts';
 import { closeDialog, init, openDialog, setError, showInfo } from './view.ts';
+import '../../../styles/page.css';
+import '../../../styles/buttons.css';
 import '../detail.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const userId = ctx.param('userid') ?? '';
   const userToken = ctx.param('usertoken') ?? '';
   const invoid = ctx.param('invoid') ?? '';

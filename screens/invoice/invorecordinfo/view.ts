@@ -6,7 +6,7 @@ import { Texts } from './model.ts';
 const DIALOG = 'iri-layer';
 
 export function init(root: HTMLElement): void {
-  detailPage(root, `<div class="iri-bar"><button type="button" class="iri-resend">${Texts.resend}</button></div>`);
+  detailPage(root, `<div class="iri-bar"><button type="button" class="iri-resend btn-pill">${Texts.resend}</button></div>`);
 }
 
 export function showInfo(root: HTMLElement, d: InvoiceDetails, arrived: boolean): void {

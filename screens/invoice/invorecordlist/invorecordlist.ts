@@ -4,11 +4,13 @@ import { bizRecord } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { EMPTY_TEXT, LIST_SERVICE, detailScreen, invoiceRows, listRequest, type InvoiceRow } from './model.ts';
 import { init, showlist } from './view.ts';
+import '../../../styles/page.css';
 import '../../../styles/cards.css';
 import '../orders.css';
 import './invorecordlist.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const userId = ctx.param('userid') ?? '';
   const userToken = ctx.param('usertoken') ?? '';
   const { root, scope } = ctx;

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../context.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import parkingPicture from '../../../img/invoice/parking.svg';
 import packagePicture from '../../../img/invoice/package.svg';
+import '../../../styles/page.css';
 import './invotype.css';
 
 const ENTRIES = [
@@ -11,6 +12,7 @@ const ENTRIES = [
 ] as const;
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const { root, scope } = ctx;
   root.innerHTML =
     titleBar('开具发票') +

@@ -20,10 +20,12 @@ import {
   type MsgType,
 } from '../message.ts';
 import { hideDetail, init, messageRow, setTabs, showDetail } from './view.ts';
+import '../../../styles/page.css';
 import './msglist.css';
 import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Msglist(ctx).start(ctx.param('usertoken') ?? '', msgTypeOf(ctx.param('msgtype')));
 }
 

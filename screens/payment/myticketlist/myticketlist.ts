@@ -4,9 +4,11 @@ import type { ScreenContext } from '../../context.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { COUPON_SERVICE, EMPTY_TEXT, listRequest, ticketPage, type TicketCard, type TicketType } from './model.ts';
 import { init, setTabs, ticketRow } from './view.ts';
+import '../../../styles/page.css';
 import './myticketlist.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Myticketlist(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '');
 }
 

@@ -5,9 +5,11 @@ import { confirmUnbind } from '../../plates/unbinddialog.ts';
 import { CarplateKey } from '../../../plugs/platekeys/platekeys.ts';
 import { NOT_PARKED_TEXT, plateEntries, type PlateEntry } from './model.ts';
 import { init, showPlateList } from './view.ts';
+import '../../../styles/page.css';
 import './payplatelist.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Payplatelist(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '');
 }
 

@@ -3,9 +3,11 @@ import type { ScreenContext } from '../../context.ts';
 import { bizRecord } from '../../../session/http.ts';
 import { DETAIL_SERVICE, detailRequest, feedbackAddress, paidOrderInfo } from './model.ts';
 import { init, showInfo } from './view.ts';
+import '../../../styles/page.css';
 import './recordinfo.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const userId = ctx.param('userid') ?? '';
   const userToken = ctx.param('usertoken') ?? '';
   const orderId = ctx.param('orderid') ?? '';

@@ -4,10 +4,12 @@ import { bizRecord } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { EMPTY_TEXT, LIST_SERVICE, listRequest, paidOrders, type PaidOrder } from './model.ts';
 import { init, orderCard } from './view.ts';
+import '../../../styles/page.css';
 import '../../../styles/cards.css';
 import './recordlist.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Recordlist(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '');
 }
 

@@ -13,6 +13,7 @@ import {
   uploadOutcome,
 } from './model.ts';
 import { markup, showPicture } from './view.ts';
+import '../../../styles/page.css';
 import './myplatecheck.css';
 
 export const UPLOAD_LOADING_DELAY_MS = 500;
@@ -20,6 +21,7 @@ export const PICTURE_LOADING_DELAY_MS = 300;
 export const BACK_AFTER_SUBMIT_MS = 3000;
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const { root, scope } = ctx;
   const userToken = ctx.param('usertoken') ?? '';
   const plate = ctx.param('plate') ?? '';

@@ -4,9 +4,11 @@ import { bizRecord } from '../../../session/http.ts';
 import { serverUrl } from '../../../config/settings.ts';
 import { LIST_SERVICE, listRequest, offers, type Offer } from './model.ts';
 import { init, showEmpty, showList } from './view.ts';
+import '../../../styles/page.css';
 import './packagelist.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Packagelist(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '');
 }
 

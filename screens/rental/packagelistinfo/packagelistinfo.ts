@@ -11,9 +11,11 @@ import { PopupWin } from '../../../plugs/popwin/popwin.ts';
 import { RentTexts } from '../rental.ts';
 import { EMPTY_TEXT, LIST_SERVICE, ON_SALE_SERVICE, isOnline, listRequest, onSaleRequest, records, tabOf, type RentalRecord, type Tab } from './model.ts';
 import { init, rentalCard, selectTab } from './view.ts';
+import '../../../styles/page.css';
 import './packagelistinfo.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Packagelistinfo(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '', tabOf(ctx.param('ordertype')));
 }
 

@@ -16,7 +16,7 @@ const MARKUP =
   </div>
   <h2 class="rf-head">续租信息确认</h2>
   <div class="rf-group">
-    <button type="button" class="rf-row p2-length"><span class="rf-label">续租时长:</span><span class="rf-value line-clip rf-more" data-f="length"></span></button>
+    <button type="button" class="rf-row p2-length"><span class="rf-label">续租时长:</span><span class="rf-value line-clip rf-more mark-right" data-f="length"></span></button>
     <div class="rf-row"><span class="rf-label">到期时间:</span><span class="rf-value line-clip" data-f="end"></span></div>
   </div>
 </div>

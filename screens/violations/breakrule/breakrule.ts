@@ -5,6 +5,7 @@ import { html } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { checkQuery } from '../model.ts';
 import logo from '../../../img/violations/logo.svg';
+import '../../../styles/page.css';
 import '../../../styles/forms.css';
 import '../../../styles/buttons.css';
 import './breakrule.css';
@@ -12,6 +13,7 @@ import './breakrule.css';
 export const TITLE = '违章查询';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const { root, scope } = ctx;
   root.innerHTML =
     titleBar(TITLE) +

@@ -2,9 +2,11 @@
 import type { ScreenContext } from '../../context.ts';
 import { QUERY_SERVICE, queryRequest, violations, type Query, type Violation } from '../model.ts';
 import { hideInfo, init, showEmpty, showInfo, showList } from './view.ts';
+import '../../../styles/page.css';
 import './breakrulelist.css';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   const p = (name: string) => ctx.param(name) ?? '';
   new Breakrulelist(ctx).start(p('userid'), p('usertoken'), p('plate'), p('engineno'), p('frameno'));
 }
