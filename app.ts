@@ -5,7 +5,7 @@ import { registerPage } from './host/pages.ts';
 import { getUrlParam, screenNameOfPath } from './tools/nav.ts';
 import { bindBackControl } from './tools/backcls.ts';
 import { getDpr } from './tools/screen.ts';
-import { SCREENS } from './screens/registry.ts';
+import { screens } from './screens/loader.ts';
 import { isScreen } from './screens/names.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
@@ -48,6 +48,7 @@ function contextFor(host: Host, entry: ScreenEntry, surface: PageSurface): Scree
     reset: (name, params?: QueryParams | string, opts?: ResetOptions) => surface.reset(...resolveScreen(name, params), opts),
     replace: (name, params?: QueryParams | string) => surface.replace(...resolveScreen(name, params)),
     back: () => surface.back(),
+    prefetch: (names) => screens.prefetch(names.filter(isScreen)),
     toast,
     setDocumentTitle: documentTitleKeeper(scope),
   };
@@ -79,7 +80,9 @@ function boot(): void {
     },
     async mount(entry) {
       registerPage(entry.root, entry.scope);
-      const module = await SCREENS[entry.name]!().catch(() => null);
+      // A screen whose code is here already starts at once, in the task of the tap that opened it, so
+      // that the next frame shows it; only one still to fetch waits for it.
+      const module = screens.loaded(entry.name) ?? (await screens.load(entry.name).catch(() => null));
       if (!entry.scope.alive) return;
       if (!module) return screenNotLoaded(entry);
       const ctx = contextFor(host, entry, surface);

@@ -102,6 +102,25 @@ describe('start-up', () => {
     expect(files.map((f) => f.path).filter((p) => p.endsWith('.js') && !/^assets\/start-/.test(p)), listing).toEqual([]);
   });
 
+  it('fetches the login code once the splash is gone, so that a tap on the guest card draws the login in its own task', async () => {
+    await app.operator('advert', { mode: 'none' });
+    const page = await app.phone({ consent: true });
+    const fetched: string[] = [];
+    page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    await page.goto(app.sandbox.url + '/main');
+    await screen(page, 'main').getByText('您当前尚未登录').waitFor();
+    const loginChunk = () => fetched.some((p) => /^\/assets\/login-[\w-]+\.js$/.test(p));
+    expect(loginChunk()).toBe(false);
+    await expect.poll(loginChunk, { timeout: 5000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    // Nothing between the click and the check: a screen that waited for its code would not be drawn yet.
+    const drawn = await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.screen[data-screen="main"] [data-action="login"]')!.click();
+      return document.querySelector('.screen[data-screen="login"]:not([hidden])')?.textContent ?? null;
+    });
+    expect(drawn).toContain('获取验证码');
+  });
+
   it('an advert address of 4 characters or fewer counts as none', async () => {
     await app.operator('advert', { mode: 'short' });
     const page = await app.phone({ consent: true });

@@ -68,6 +68,8 @@ function boot(): void {
     reset: (page, params) => go(pageAddress(page, params), true),
     replace: (page, params) => go(pageAddress(page, params), true),
     back: () => history.back(),
+    // The sibling pages are plain links, fetched as pages are.
+    prefetch: () => {},
     toast,
     setDocumentTitle: (title) => {
       document.title = title;

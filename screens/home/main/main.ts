@@ -42,7 +42,11 @@ export function start(ctx: ScreenContext): void {
   // Coming back from the agreement document asks again while nobody has agreed.
   ctx.scope.onShownAgain(consent);
   main.start(hasConsent(ctx));
-  ctx.scope.after(SPLASH_HIDE_MS, () => ctx.host.splash.hide());
+  ctx.scope.after(SPLASH_HIDE_MS, () => {
+    ctx.host.splash.hide();
+    // Nothing can be tapped under the splash: from now on a tap should find its screen's code here.
+    ctx.prefetch(main.nextScreens());
+  });
 }
 
 /** Runs a fetch-and-show chain: one request at a time, the next one armed after each display. */
@@ -145,6 +149,13 @@ class Main {
       },
       () => {}, // offered again at the next start
     );
+  }
+
+  /** The screens a tap on this home screen opens: for a guest every feature leads to the login. */
+  nextScreens(): string[] {
+    if (!this.loggedIn) return ['login'];
+    const tiles = ALL_TILES.flatMap((t) => (t.target.kind === 'screen' && t.target.screen !== DEV_TARGET ? [t.target.screen] : []));
+    return ['paymain', 'mine', ...tiles, 'qrscanshow', 'msginfo'];
   }
 
   private toast(text: string): void {

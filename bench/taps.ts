@@ -1,0 +1,55 @@
+/**
+ * Tap to the next screen's first frame: from the finger going down on a
+ * control to the frame that shows the screen it opens (its title bar), each
+ * road taken `times` times with the CPU slowed, back again between taps.
+ */
+import type { Page } from 'playwright-core';
+
+export interface TapRoad {
+  /** As printed: "main → login". */
+  label: string;
+  /** The screen the road starts from, on top when the tap comes. */
+  from: string;
+  /** The control tapped, inside the `from` screen. */
+  control: string;
+  /** The screen it opens. */
+  to: string;
+  /** What shows that `from` is ready for the next tap after coming back (default: the control itself). */
+  ready?: string;
+}
+
+const shown = (name: string) => `.screen[data-screen="${name}"]:not([hidden])`;
+
+/** The time from the tap to the frame that shows `road.to`, in ms of the page's own clock; then back. */
+export async function tapOnce(page: Page, road: TapRoad): Promise<number> {
+  const from = page.locator(shown(road.from));
+  await from.locator(road.ready ?? road.control).first().waitFor();
+  await page.evaluate((target) => {
+    const w = window as unknown as { __tapAt?: number; __shownAt?: number };
+    w.__tapAt = undefined;
+    w.__shownAt = undefined;
+    document.addEventListener('pointerdown', (e) => (w.__tapAt = e.timeStamp), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(target)) return;
+      observer.disconnect();
+      requestAnimationFrame((frame) => (w.__shownAt = frame));
+    });
+    observer.observe(document.getElementById('app')!, { childList: true, subtree: true, attributes: true });
+  }, `${shown(road.to)} .titlebar`);
+  await from.locator(road.control).first().tap();
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __shownAt: number };
+    return w.__shownAt - w.__tapAt;
+  });
+  await page.goBack();
+  await from.waitFor();
+  await page.locator(`.screen[data-screen="${road.to}"]`).waitFor({ state: 'detached' });
+  return ms;
+}
+
+export async function tapTimes(page: Page, road: TapRoad, times: number): Promise<number[]> {
+  const runs: number[] = [];
+  for (let i = 0; i < times; i++) runs.push(await tapOnce(page, road));
+  return runs;
+}
