@@ -12,7 +12,6 @@ import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
-import { startHotUpdate } from './host/browser/update/register.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
 import { NETWORK_ERROR_TEXT } from './session/http.ts';
 import { titleBar } from './screens/common/titlebar.ts';
@@ -122,7 +121,11 @@ function boot(): void {
   const typed = () =>
     !!container.querySelector('.platekeys-layer') ||
     [...container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) => field.value !== field.defaultValue);
-  const keepApp = () => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed() });
+  const keepApp = () =>
+    void import('./host/browser/update/register.ts').then(
+      ({ startHotUpdate }) => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed() }),
+      () => {}, // no network: the next start registers it
+    );
   if (document.readyState === 'complete') keepApp();
   else window.addEventListener('load', keepApp, { once: true });
 }

@@ -15,13 +15,15 @@ const release = process.env.TOLVANE_RELEASE || releaseStamp(new Date());
 
 /** The screens of a start: fetched together with the entry instead of one after the other. */
 const START_SCREENS = ['/screens/core/welcome/welcome.ts', '/screens/home/main/main.ts'];
+/** What the home screen adds for a logged-in driver: fetched in the start's round only when a login is stored. */
+const DRIVER_PART = '/screens/home/main/driver.ts';
 
 /** A small script of the app built on its own, to be written into a page. */
-async function inlineScript(entry: string): Promise<string> {
+async function inlineScript(entry: string, define: Record<string, string> = {}): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
-    define: { __TOLVANE_SETTINGS__: JSON.stringify(overrides) },
+    define: { __TOLVANE_SETTINGS__: JSON.stringify(overrides), ...define },
     build: {
       write: false,
       target: 'es2020',
@@ -35,6 +37,9 @@ async function inlineScript(entry: string): Promise<string> {
   // Inside <script>, "</script" would end the element early.
   return code.trim().replace(/<\/script/gi, '<\\/script');
 }
+
+/** The files of a cold start (paths under dist/), as the start page names them: their gzip copies are made the hardest. */
+const startFiles = new Set<string>(['index.html']);
 
 const startPreloads: Plugin = {
   // Hints for the start screens' code and styles, so that a cold start is one round of fetches.
@@ -57,11 +62,24 @@ const startPreloads: Plugin = {
         for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entryCss.has(css) && !html.includes(css)) styles.add(css);
         chunk.imports.forEach(visit);
       };
+      const chunkOf = (module: string) => Object.values(bundle).find((item) => item.type === 'chunk' && item.moduleIds.some((id) => id.endsWith(module)));
       // In the order they are needed: welcome first.
       for (const screen of START_SCREENS) {
-        const chunk = Object.values(bundle).find((item) => item.type === 'chunk' && item.moduleIds.some((id) => id.endsWith(screen)));
+        const chunk = chunkOf(screen);
         if (chunk) visit(chunk.fileName);
       }
+      // The driver's part and the chunks it imports that the start does not carry.
+      const driverFiles = new Set<string>();
+      const visitDriver = (file: string) => {
+        const chunk = byFile.get(file);
+        if (!chunk || chunk.type !== 'chunk' || driverFiles.has('/' + file) || entryDeps.has(file) || scripts.has(file)) return;
+        driverFiles.add('/' + file);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entryCss.has(css)) throw new Error(`${DRIVER_PART} brings a style sheet (${css}): its styles belong in main.css`);
+        chunk.imports.forEach(visitDriver);
+      };
+      const driver = chunkOf(DRIVER_PART);
+      if (!driver) throw new Error(`no chunk holds ${DRIVER_PART}`);
+      visitDriver(driver.fileName);
       // The advert call leaves as the document is parsed, before the app's code arrives: right after the
       // charset, ahead of the style sheets (a script after one would wait for it).
       // The parser stops at an inline script, so the entry's code and styles are asked for before it.
@@ -71,8 +89,9 @@ const startPreloads: Plugin = {
       const early = [
         ...entryScripts.map((src) => `<link rel="modulepreload" crossorigin href="${src}">`),
         ...entryStyles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
-        `<script>${await inlineScript('screens/core/welcome/boot.ts')}</script>`,
+        `<script>${await inlineScript('screens/core/welcome/boot.ts', { __TOLVANE_DRIVER_FILES__: JSON.stringify([...driverFiles]) })}</script>`,
       ].join('\n    ');
+      for (const file of [...entryDeps, ...entryCss, ...scripts, ...styles, ...entryScripts, ...entryStyles]) startFiles.add(file!.replace(/^\//, ''));
       const withBoot = html.replace(/(<meta charset="utf-8" \/>)/i, (charset) => `${charset}\n    ${early}`);
       if (withBoot === html) throw new Error('index.html has no <meta charset="utf-8" /> for the start script to follow');
       return { html: withBoot, tags: [
@@ -146,7 +165,7 @@ const hotUpdateFiles: Plugin = {
       .map((file) => ({ file, hash: createHash('sha256').update(readFileSync(join(out, file))).digest('hex') }));
     writeFileSync(join(out, CONFIG_FILE), JSON.stringify(config, null, 2) + '\n');
     writeFileSync(join(out, MANIFEST_FILE), JSON.stringify(manifest) + '\n');
-    writeGzipCopies(out);
+    await writeGzipCopies(out, (file) => startFiles.has(file));
   },
 };
 
@@ -169,7 +188,8 @@ function startChunk() {
       ['/app.ts', ...START_SCREENS].forEach((path) => walk(resolve('.' + path)));
       start = seen;
     }
-    return start.has(id) ? 'start' : null;
+    // The bundler's own runtime too: shared with lazy chunks, it would otherwise be a file of its own on the start's path.
+    return start.has(id) || /^\0?rolldown\/runtime/.test(id) ? 'start' : null;
   };
 }
 
@@ -184,7 +204,7 @@ export default defineConfig({
     // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start' }] } },
+      output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start', test: (id: string) => { if (id.includes('rolldown')) console.error('TEST', id); return true; } }] } },
       // error-empty.html is the app's own page that the web-content screens frame when there is nothing to show.
       input: { index: 'index.html', 'error-empty': 'error-empty.html' },
     },

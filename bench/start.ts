@@ -4,30 +4,14 @@
  * under Slow 4G and a slowed CPU, and the repeat start from the service worker.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { criticalPath, HOME_READY_TEXT, type CriticalFile } from './measure.ts';
+import { criticalPath, HOME_READY_TEXT, readyTime, watchReady, type CriticalFile } from './measure.ts';
 import { newPhone, throttle } from './phone.ts';
-
-/** Records, from the page's own clock, when the ready text is first on screen. */
-function watchReady(text: string) {
-  const w = window as unknown as { __readyAt?: number };
-  const look = () => {
-    if (w.__readyAt !== undefined) return;
-    const hit = [...document.querySelectorAll('p, .card-title')].some((el) => el.textContent === text && (el as HTMLElement).offsetParent !== null);
-    if (hit) w.__readyAt = performance.now();
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
-}
 
 const guest = (browser: Browser) => newPhone(browser, { init: [`(${watchReady.toString()})(${JSON.stringify(HOME_READY_TEXT)})`] });
 
-async function readyTime(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 60000, polling: 50 });
-  return page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
-}
-
 /** Unthrottled: what is fetched, not how fast. */
 export async function weigh(browser: Browser, url: string, dir: string): Promise<CriticalFile[]> {
-  const { context, page } = await guest(browser);
+  const { context, page } = await newPhone(browser);
   const files = await criticalPath(page, url, dir);
   await context.close();
   return files;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { CRITICAL_PATH_BUDGET, criticalPath, totalBytes } from '../bench/measure.ts';
 import { expectAccessible } from './a11y.ts';
 
@@ -92,7 +92,7 @@ describe('start-up', () => {
     await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('main');
   });
 
-  it('fetches at most 30 KB gzip of documents, scripts and styles until a new guest sees the home card', async () => {
+  it(`fetches at most ${CRITICAL_PATH_BUDGET / 1024} KB gzip of documents, scripts and styles until a new guest sees the home card`, async () => {
     await app.operator('advert', { mode: 'none' });
     const page = await app.phone();
     const files = await criticalPath(page, app.sandbox.url + '/', 'dist');
@@ -100,6 +100,23 @@ describe('start-up', () => {
     expect(totalBytes(files), listing).toBeLessThanOrEqual(CRITICAL_PATH_BUDGET);
     // the start chunk carries the home screen: no screen's code joins the path by accident
     expect(files.map((f) => f.path).filter((p) => p.endsWith('.js') && !/^assets\/start-/.test(p)), listing).toEqual([]);
+  });
+
+  it.each([
+    ['a guest', false, '/', false],
+    ['a stored login', true, '/', true],
+    ['a login pair in the address', false, '/main?userid=1&usertoken=x', true],
+  ])('%s: the start page asks ahead for the driver part of the home screen (%s)', async (_who, stored, address, expected) => {
+    await app.operator('advert', { mode: 'none' });
+    const page = stored ? (await loggedInPhone(app, '13800000001')).page : await app.phone({ consent: true });
+    const fetched: string[] = [];
+    page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    await page.goto(app.sandbox.url + address);
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
+    const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname));
+    expect(preloads.some((p) => /^\/assets\/driver-[\w-]+\.js$/.test(p))).toBe(expected);
+    // A guest's home never loads it at all.
+    if (!expected) expect(fetched.filter((p) => p.includes('/assets/driver-'))).toEqual([]);
   });
 
   it('fetches the login code once the splash is gone, so that a tap on the guest card draws the login in its own task', async () => {

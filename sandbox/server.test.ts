@@ -18,7 +18,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("app")');
-  writeGzipCopies(dist); // as the build does: the start page goes out from index.html.gz
+  await writeGzipCopies(dist); // as the build does: the start page goes out from index.html.gz
   sb = await createSandbox({ dbFile: ':memory:', port: 0, distDir: dist });
 });
 
