@@ -18,7 +18,7 @@ import { signInMarker } from '../screens/home/signin/model.ts';
 import { totalBytes, CRITICAL_PATH_BUDGET } from './measure.ts';
 import { BROWSER_ARGS, CPU_SLOWDOWN, median, newPhone, throttle } from './phone.ts';
 import { starts, weigh } from './start.ts';
-import { tapTimes, type TapRoad } from './taps.ts';
+import { bareTaps, tapTimes, type TapRoad } from './taps.ts';
 import { countTimers, footprint } from './leaks.ts';
 import { kb, ms, Report, signed } from './report.ts';
 
@@ -104,6 +104,11 @@ async function tapFigures({ browser, sandbox, report }: Bench): Promise<void> {
   // A car in a car park, so that the home card offers "立即缴费".
   await operator(sandbox, 'enter', { plate: '浙A12345', minutesAgo: 45 });
   report.section(`Tap to the frame showing the next screen (CPU ${CPU_SLOWDOWN}x, ${TAPS} taps each, back between)`);
+  const bare = await newPhone(browser);
+  await throttle(bare.page, false);
+  const floor = await bareTaps(bare.page, TAPS);
+  await bare.context.close();
+  report.row('tap:floor', 'a bare page (what the browser takes): median', ms(median(floor)));
   for (const road of TAP_ROADS) {
     const { context, page, pair } = await agreedPhone(browser, sandbox, road.loggedIn ? DRIVER : undefined);
     await page.goto(sandbox.url + road.address(pair));

@@ -53,3 +53,29 @@ export async function tapTimes(page: Page, road: TapRoad, times: number): Promis
   for (let i = 0; i < times; i++) runs.push(await tapOnce(page, road));
   return runs;
 }
+
+/**
+ * The floor of this measure: the same tap on a bare page whose click only shows a title bar,
+ * so that what the browser itself takes (the tap's events, the frame's timing) reads apart
+ * from what the app adds.
+ */
+export async function bareTaps(page: Page, times: number): Promise<number[]> {
+  await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1"><div id="app"><div class="screen" data-screen="a"><button type="button" style="width:200px;height:60px">tap</button></div></div>`);
+  await page.evaluate(() => {
+    const from = document.querySelector<HTMLElement>('[data-screen="a"]')!;
+    from.querySelector('button')!.addEventListener('click', () => {
+      const to = document.createElement('div');
+      to.className = 'screen';
+      to.dataset.screen = 'b';
+      to.innerHTML = '<header class="titlebar">b</header>';
+      from.hidden = true;
+      document.getElementById('app')!.appendChild(to);
+      history.pushState({}, '', '#b');
+    });
+    addEventListener('popstate', () => {
+      document.querySelector('[data-screen="b"]')?.remove();
+      from.hidden = false;
+    });
+  });
+  return tapTimes(page, { label: 'bare page', from: 'a', control: 'button', to: 'b' }, times);
+}
