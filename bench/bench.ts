@@ -21,6 +21,7 @@ import { starts, weigh } from './start.ts';
 import { bareTaps, tapTimes, type TapRoad } from './taps.ts';
 import { countTimers, footprint } from './leaks.ts';
 import { kb, ms, Report, signed } from './report.ts';
+import { measureWorkload, watchScreen, WORKLOADS, type ScaleFigures } from './scale.ts';
 
 const BASELINE_DIR = resolve(REPO_DIR, 'bench/.out/baseline');
 const DIST_DIR = resolve(REPO_DIR, 'dist');
@@ -52,7 +53,7 @@ async function operator<T = unknown>(sandbox: Sandbox, action: string, body: Rec
 }
 
 /** A phone that has agreed already, logged in as `mobile` when given, offered the day's sign-in. */
-async function agreedPhone(browser: Browser, sandbox: Sandbox, mobile?: string, init: (() => void)[] = []) {
+async function agreedPhone(browser: Browser, sandbox: Sandbox, mobile?: string, init: (string | (() => void))[] = []) {
   const storage: Record<string, string> = { [StoreKeys.consent]: CONSENT_AGREED };
   let pair = '';
   if (mobile) {
@@ -62,7 +63,7 @@ async function agreedPhone(browser: Browser, sandbox: Sandbox, mobile?: string, 
     pair = `userid=${userId}&usertoken=${userToken}`;
   }
   const phone = await newPhone(browser, { storage, init });
-  return { ...phone, pair };
+  return { ...phone, pair, userId: pair.replace(/^userid=([^&]*).*$/, '$1') };
 }
 
 /** Lets the page finish what it does after its first screen (idle work included) before it is measured. */
@@ -141,7 +142,44 @@ async function leakFigures({ browser, sandbox, report }: Bench): Promise<void> {
   report.row('leak:heap', 'JS heap growth', kb(after.heap - before.heap));
 }
 
-const PARTS: Record<string, (bench: Bench) => Promise<void>> = { start: startFigures, taps: tapFigures, leaks: leakFigures };
+const SCALES = [10, 100, 1000];
+
+/** How a cost grows from 100 to 1000 records, ten times as many: up to ×10 it grows no faster than they do (noise allowed for). */
+function growth(at100: number, at1000: number): string {
+  const ratio = at1000 / Math.max(at100, 1);
+  return `×${ratio.toFixed(1)}${ratio > 15 ? ' FASTER THAN THE RECORDS' : ''}`;
+}
+
+async function scaleFigures({ browser, sandbox, report }: Bench): Promise<void> {
+  const results = new Map<string, Map<number, ScaleFigures>>(WORKLOADS.map((w) => [w.label, new Map()]));
+  for (const n of SCALES) {
+    // A driver of its own for each size; the map's car parks are those of the latest seed.
+    const mobile = `139700${String(n).padStart(5, '0')}`;
+    await operator(sandbox, 'seed-many', { mobile, count: n });
+    for (const w of WORKLOADS) {
+      const { context, page, pair, userId } = await agreedPhone(browser, sandbox, mobile, [`(${watchScreen.toString()})(${JSON.stringify(w.screen)})`]);
+      const cdp = await throttle(page, false);
+      results.get(w.label)!.set(n, await measureWorkload(page, cdp, sandbox.url, w, pair, userId, n, n === SCALES[SCALES.length - 1]));
+      await context.close();
+    }
+  }
+  report.section(`Cost as the work grows (CPU ${CPU_SLOWDOWN}x): first frame / settled screen / every record shown, JS heap after GC`);
+  for (const w of WORKLOADS) {
+    const byN = results.get(w.label)!;
+    for (const n of SCALES) {
+      const f = byN.get(n)!;
+      report.row(`scale:${w.label}:${n}`, `${w.label}, ${n}`, `${ms(f.firstFrame)} / ${ms(f.settled)} / ${ms(f.all)}, ${(f.heap / 1048576).toFixed(1)} MB`);
+      if (w.tap && f.tap !== undefined) report.row(`scale:${w.label}:${n}:tap`, `  tap ${w.tap.label} to its frame`, ms(f.tap));
+      if (f.scroll) report.row(`scale:${w.label}:${n}:scroll`, '  scroll to the end: fps, longest task', `${f.scroll.fps.toFixed(0)} fps, ${ms(f.scroll.longestTask)}`);
+    }
+    // The time after the first frame, to every record on screen; the heap above that of the smallest driver.
+    const loading = (n: number) => byN.get(n)!.all - byN.get(n)!.firstFrame;
+    const heap = (n: number) => byN.get(n)!.heap - byN.get(SCALES[0]!)!.heap;
+    report.row(`scale:${w.label}:growth`, '  growth 100 → 1000: time, heap', `${growth(loading(100), loading(1000))}, ${growth(heap(100), heap(1000))}`);
+  }
+}
+
+const PARTS: Record<string, (bench: Bench) => Promise<void>> = { start: startFigures, taps: tapFigures, leaks: leakFigures, scale: scaleFigures };
 
 async function main() {
   const executablePath = findChromium();

@@ -17,7 +17,7 @@ interface LastRun {
   figures: Record<string, string>;
 }
 
-const WIDTH = { label: 46, value: 20, last: 20, baseline: 16 };
+const WIDTH = { label: 44, value: 20, last: 20, baseline: 16 };
 
 export class Report {
   private readonly rows: (Row | { section: string })[] = [];
@@ -37,8 +37,12 @@ export class Report {
   }
 
   print(): void {
-    const cols = (label: string, value: string, last: string, baseline: string) =>
-      `${label.padEnd(WIDTH.label)}${value.padStart(WIDTH.value)}${last.padStart(WIDTH.last)}${baseline.padStart(WIDTH.baseline)}`;
+    const rows = this.rows.filter((r): r is Row => !('section' in r));
+    const width = (pick: (r: Row) => string, least: number) => Math.max(least, ...rows.map((r) => pick(r).length + 2));
+    const value = width((r) => r.value, WIDTH.value);
+    const last = width((r) => (r.id && this.last?.figures[r.id]) || '', WIDTH.last);
+    const cols = (label: string, v: string, l: string, baseline: string) =>
+      `${label.padEnd(WIDTH.label)}${v.padStart(value)}${l.padStart(last)}${baseline.padStart(WIDTH.baseline)}`;
     console.log(cols('', 'this run', this.last ? `last (${this.last.date})` : 'last run', 'React baseline'));
     for (const row of this.rows) {
       if ('section' in row) console.log(`\n${row.section}`);
