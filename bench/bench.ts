@@ -144,9 +144,12 @@ async function leakFigures({ browser, sandbox, report }: Bench): Promise<void> {
 
 const SCALES = [10, 100, 1000];
 
-/** How a cost grows from 100 to 1000 records, ten times as many: up to ×10 it grows no faster than they do (noise allowed for). */
-function growth(at100: number, at1000: number): string {
-  const ratio = at1000 / Math.max(at100, 1);
+/**
+ * How a cost grows from 100 to 1000 records, ten times as many: up to ×10 it grows no faster than
+ * they do (noise allowed for). Costs below `floor` at 100 records count as `floor`.
+ */
+function growth(at100: number, at1000: number, floor: number): string {
+  const ratio = at1000 / Math.max(at100, floor);
   return `×${ratio.toFixed(1)}${ratio > 15 ? ' FASTER THAN THE RECORDS' : ''}`;
 }
 
@@ -175,7 +178,7 @@ async function scaleFigures({ browser, sandbox, report }: Bench): Promise<void> 
     // The time after the first frame, to every record on screen; the heap above that of the smallest driver.
     const loading = (n: number) => byN.get(n)!.all - byN.get(n)!.firstFrame;
     const heap = (n: number) => byN.get(n)!.heap - byN.get(SCALES[0]!)!.heap;
-    report.row(`scale:${w.label}:growth`, '  growth 100 → 1000: time, heap', `${growth(loading(100), loading(1000))}, ${growth(heap(100), heap(1000))}`);
+    report.row(`scale:${w.label}:growth`, '  growth 100 → 1000: time, heap', `${growth(loading(100), loading(1000), 20)}, ${growth(heap(100), heap(1000), 64 * 1024)}`);
   }
 }
 
