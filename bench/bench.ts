@@ -15,7 +15,7 @@ import { createSandbox, REPO_DIR, type Sandbox } from '../sandbox/server.ts';
 import { findChromium, CHROMIUM_MISSING } from '../dev/chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 import { signInMarker } from '../screens/home/signin/model.ts';
-import { totalBytes, CRITICAL_PATH_BUDGET } from './measure.ts';
+import { folderWeight, totalBytes, CRITICAL_PATH_BUDGET } from './measure.ts';
 import { BROWSER_ARGS, CPU_SLOWDOWN, median, newPhone, throttle } from './phone.ts';
 import { starts, weigh } from './start.ts';
 import { bareTaps, tapTimes, type TapRoad } from './taps.ts';
@@ -99,6 +99,8 @@ async function startFigures({ browser, sandbox, report, baselineUrl }: Bench): P
   report.row('repeat-start', 'repeat start (app: service worker)', ms(median(repeat.app)), ms(median(repeat.base)));
   report.row(undefined, `  budget ${kb(CRITICAL_PATH_BUDGET)}`, '');
   for (const f of appFiles) report.row(undefined, `    ${f.path}`, kb(f.gzipBytes));
+  const h5 = folderWeight(resolve(DIST_DIR, 'tolvane-h5'));
+  report.row('h5-copy', 'H5 copy of the feedback pages (gzip / files)', `${kb(h5.gzipBytes)} / ${h5.files}`);
 }
 
 async function tapFigures({ browser, sandbox, report }: Bench): Promise<void> {

@@ -5,9 +5,9 @@
  * text), weighed as the gzip copies that the server sends.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
-import { gzipped } from '../build/files.ts';
+import { filesUnder, gzipped } from '../build/files.ts';
 
 export const CRITICAL_PATH_BUDGET = 20 * 1024;
 /** What a guest's home screen shows in its card: the start is over when it is on screen. */
@@ -72,4 +72,10 @@ export async function criticalPath(page: Page, url: string, distDir: string, rea
 
 export function totalBytes(files: readonly CriticalFile[]): number {
   return files.reduce((sum, f) => sum + f.gzipBytes, 0);
+}
+
+/** Every file of a folder of the build (not counting the gzip copies beside them), weighed as sent: gzipped. */
+export function folderWeight(dir: string): { files: number; gzipBytes: number } {
+  const files = filesUnder(dir).filter((path) => !path.endsWith('.gz'));
+  return { files: files.length, gzipBytes: files.reduce((sum, path) => sum + gzipSize(dir, relative(dir, path)), 0) };
 }
