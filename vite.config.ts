@@ -15,6 +15,8 @@ const release = process.env.TOLVANE_RELEASE || releaseStamp(new Date());
 
 /** The screens of a start: fetched together with the entry instead of one after the other. */
 const START_SCREENS = ['/screens/core/welcome/welcome.ts', '/screens/home/main/main.ts'];
+/** The home screen's largest picture, drawn with its first frame: fetched with the start, not once the screen asks. */
+const START_IMAGES = ['img/home/banner-default.svg'];
 /** What the home screen adds for a logged-in driver: fetched in the start's round only when a login is stored. */
 const DRIVER_PART = '/screens/home/main/driver.ts';
 
@@ -88,14 +90,30 @@ const startPreloads: Plugin = {
       if (!entryScripts.length) throw new Error('index.html has no module script to fetch early');
       const early = [
         ...entryScripts.map((src) => `<link rel="modulepreload" crossorigin href="${src}">`),
-        ...entryStyles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
         `<script>${await inlineScript('screens/core/welcome/boot.ts', { __TOLVANE_DRIVER_FILES__: JSON.stringify([...driverFiles]) })}</script>`,
       ].join('\n    ');
-      for (const file of [...entryDeps, ...entryCss, ...scripts, ...styles, ...entryScripts, ...entryStyles]) startFiles.add(file!.replace(/^\//, ''));
+      for (const file of [...entryDeps, ...entryCss, ...scripts, ...styles, ...entryScripts]) startFiles.add(file!.replace(/^\//, ''));
+      // The start's styles ride in the page: the splash is drawn as soon as the page has come, not a
+      // round trip later, when a linked style sheet would have come. The link stays, disabled (so
+      // never fetched): the module loader looks for it before it adds a chunk's style sheets, and
+      // would otherwise add the start's a second time, after the page's own.
+      for (const href of entryStyles) {
+        const sheet = bundle[href!.replace(/^\//, '')];
+        if (!sheet || sheet.type !== 'asset') throw new Error(`no style sheet ${href} in the build`);
+        const link = `<link rel="stylesheet" crossorigin href="${href}">`;
+        if (!html.includes(link)) throw new Error(`index.html does not link ${href} as the build wrote it`);
+        html = html.replace(link, () => `<style>${String(sheet.source).trim()}</style>\n    <link rel="stylesheet" crossorigin href="${href}" disabled>`);
+      }
       const withBoot = html.replace(/(<meta charset="utf-8" \/>)/i, (charset) => `${charset}\n    ${early}`);
       if (withBoot === html) throw new Error('index.html has no <meta charset="utf-8" /> for the start script to follow');
+      const images = START_IMAGES.map((source) => {
+        const asset = Object.values(bundle).find((item) => item.type === 'asset' && item.originalFileNames.includes(source));
+        if (!asset) throw new Error(`no asset of the build is ${source}`);
+        return asset.fileName;
+      });
       return { html: withBoot, tags: [
         { tag: 'meta', attrs: { name: 'tolvane-release', content: release }, injectTo: 'head' },
+        ...images.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: '/' + file }, injectTo: 'head' as const })),
         ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
         ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
       ] };

@@ -22,6 +22,7 @@ import { bareTaps, tapTimes, type TapRoad } from './taps.ts';
 import { countTimers, footprint } from './leaks.ts';
 import { kb, ms, Report, signed } from './report.ts';
 import { measureWorkload, watchScreen, WORKLOADS, type ScaleFigures } from './scale.ts';
+import { CATEGORIES, lighthouseScores } from './lighthouse.ts';
 
 const BASELINE_DIR = resolve(REPO_DIR, 'bench/.out/baseline');
 const DIST_DIR = resolve(REPO_DIR, 'dist');
@@ -79,6 +80,7 @@ const TAP_ROADS: (TapRoad & { address: (pair: string) => string; loggedIn: boole
 ];
 
 interface Bench {
+  executablePath: string;
   browser: Browser;
   sandbox: Sandbox;
   report: Report;
@@ -184,7 +186,26 @@ async function scaleFigures({ browser, sandbox, report }: Bench): Promise<void> 
   }
 }
 
-const PARTS: Record<string, (bench: Bench) => Promise<void>> = { start: startFigures, taps: tapFigures, leaks: leakFigures, scale: scaleFigures };
+async function lighthouseFigures({ sandbox, report, executablePath }: Bench): Promise<void> {
+  const { userId, userToken } = await operator<{ userId: string; userToken: string }>(sandbox, 'login', { mobile: DRIVER });
+  await operator(sandbox, 'enter', { plate: '浙A12345', minutesAgo: 45 });
+  const screens: [string, string][] = [
+    ['main', '/main'],
+    ['login', '/login'],
+    ['paymain', `/paymain?userid=${userId}&usertoken=${userToken}&plate=${encodeURIComponent('浙A12345')}`],
+  ];
+  const scores = await lighthouseScores(executablePath, screens.map(([, address]) => sandbox.url + address));
+  report.section(`Lighthouse (mobile): ${CATEGORIES.join(' / ')}`);
+  screens.forEach(([name], i) => report.row(`lighthouse:${name}`, name, CATEGORIES.map((c) => scores[i]![c]).join(' / ')));
+}
+
+const PARTS: Record<string, (bench: Bench) => Promise<void>> = {
+  start: startFigures,
+  taps: tapFigures,
+  leaks: leakFigures,
+  scale: scaleFigures,
+  lighthouse: lighthouseFigures,
+};
 
 async function main() {
   const executablePath = findChromium();
@@ -196,7 +217,7 @@ async function main() {
   const sandbox = await createSandbox({ dbFile: ':memory:', port: 0 });
   const baseline = await serveBaseline();
   const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
-  const bench: Bench = { browser, sandbox, report: new Report(LAST_RUN), baselineUrl: baseline.url + '/' };
+  const bench: Bench = { executablePath, browser, sandbox, report: new Report(LAST_RUN), baselineUrl: baseline.url + '/' };
   try {
     await operator(sandbox, 'advert', { mode: 'none' });
     for (const [name, measure] of Object.entries(PARTS)) if (!ONLY || ONLY.has(name)) await measure(bench);

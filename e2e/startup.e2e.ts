@@ -136,6 +136,9 @@ describe('start-up', () => {
       return document.querySelector('.screen[data-screen="login"]:not([hidden])')?.textContent ?? null;
     });
     expect(drawn).toContain('获取验证码');
+    // The start's styles came in the page: the screens fetched since never asked for them again.
+    expect(fetched.filter((p) => /^\/assets\/start-[\w-]+\.css$/.test(p))).toEqual([]);
+    expect(await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]:not([disabled])[href*="/assets/start-"]').length)).toBe(0);
   });
 
   it('an advert address of 4 characters or fewer counts as none', async () => {
