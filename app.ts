@@ -67,6 +67,9 @@ function boot(): void {
   };
   document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
   const container = document.getElementById('app')!;
+  // The first screen past the welcome one has started: what the start does not need may come now.
+  let screenUp: () => void = () => {};
+  const firstScreenUp = new Promise<void>((resolve) => (screenUp = resolve));
   const surface: PageSurface = createSurface({
     container,
     history: window.history,
@@ -83,10 +86,15 @@ function boot(): void {
       // that the next frame shows it; only one still to fetch waits for it.
       const module = screens.loaded(entry.name) ?? (await screens.load(entry.name).catch(() => null));
       if (!entry.scope.alive) return;
-      if (!module) return screenNotLoaded(entry);
+      if (!module) {
+        screenNotLoaded(entry);
+        if (entry.name !== 'welcome') screenUp();
+        return;
+      }
       const ctx = contextFor(host, entry, surface);
       await module.start(ctx);
       if (entry.scope.alive) bindBackControl(entry.root, ctx.back);
+      if (entry.name !== 'welcome') screenUp();
     },
   });
 
@@ -113,7 +121,8 @@ function boot(): void {
   if (first !== 'welcome' && first !== 'main') host.splash.hide();
 
   // The service worker keeps the app for starts without network and brings new releases;
-  // it is registered once the page has loaded, out of the first screen's way. A new release
+  // it is registered once the page has loaded and the first screen (past the welcome one) has
+  // drawn its first frame, out of that screen's way. A new release
   // never replaces a screen that waits for a blocking call or a payment, nor throws away what
   // the driver has typed on any screen of the stack (a phone number, while the SMS code is
   // read in another app) or is typing on the plate keyboard.
@@ -126,8 +135,11 @@ function boot(): void {
       ({ startHotUpdate }) => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed() }),
       () => {}, // no network: the next start registers it
     );
-  if (document.readyState === 'complete') keepApp();
-  else window.addEventListener('load', keepApp, { once: true });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([loaded, firstScreenUp]).then(() => requestAnimationFrame(() => setTimeout(keepApp)));
 }
 
 // Framed by a page (its own address shown in a frame), a second copy of the app would share the

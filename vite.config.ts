@@ -19,6 +19,8 @@ const START_SCREENS = ['/screens/core/welcome/welcome.ts', '/screens/home/main/m
 const START_IMAGES = ['img/home/banner-default.svg'];
 /** What the home screen adds for a logged-in driver: fetched in the start's round only when a login is stored. */
 const DRIVER_PART = '/screens/home/main/driver.ts';
+/** The table of the other screens: fetched in the start's round only when the app starts on one of them. */
+const SCREEN_TABLE = '/screens/registry.ts';
 
 /** A small script of the app built on its own, to be written into a page. */
 async function inlineScript(entry: string, define: Record<string, string> = {}): Promise<string> {
@@ -70,18 +72,21 @@ const startPreloads: Plugin = {
         const chunk = chunkOf(screen);
         if (chunk) visit(chunk.fileName);
       }
-      // The driver's part and the chunks it imports that the start does not carry.
-      const driverFiles = new Set<string>();
-      const visitDriver = (file: string) => {
-        const chunk = byFile.get(file);
-        if (!chunk || chunk.type !== 'chunk' || driverFiles.has('/' + file) || entryDeps.has(file) || scripts.has(file)) return;
-        driverFiles.add('/' + file);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entryCss.has(css)) throw new Error(`${DRIVER_PART} brings a style sheet (${css}): its styles belong in main.css`);
-        chunk.imports.forEach(visitDriver);
+      /** The scripts of a part that the script in the page may ask for ahead: its chunk and those it imports that the start does not carry. */
+      const partFiles = (module: string): string[] => {
+        const files = new Set<string>();
+        const visitPart = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || chunk.type !== 'chunk' || files.has('/' + file) || entryDeps.has(file) || scripts.has(file)) return;
+          files.add('/' + file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entryCss.has(css)) throw new Error(`${module} brings a style sheet (${css}) that no early hint would fetch`);
+          chunk.imports.forEach(visitPart);
+        };
+        const chunk = chunkOf(module);
+        if (!chunk) throw new Error(`no chunk holds ${module}`);
+        visitPart(chunk.fileName);
+        return [...files];
       };
-      const driver = chunkOf(DRIVER_PART);
-      if (!driver) throw new Error(`no chunk holds ${DRIVER_PART}`);
-      visitDriver(driver.fileName);
       // The advert call leaves as the document is parsed, before the app's code arrives: right after the
       // charset, ahead of the style sheets (a script after one would wait for it).
       // The parser stops at an inline script, so the entry's code and styles are asked for before it.
@@ -90,7 +95,10 @@ const startPreloads: Plugin = {
       if (!entryScripts.length) throw new Error('index.html has no module script to fetch early');
       const early = [
         ...entryScripts.map((src) => `<link rel="modulepreload" crossorigin href="${src}">`),
-        `<script>${await inlineScript('screens/core/welcome/boot.ts', { __TOLVANE_DRIVER_FILES__: JSON.stringify([...driverFiles]) })}</script>`,
+        `<script>${await inlineScript('screens/core/welcome/boot.ts', {
+          __TOLVANE_TABLE_FILES__: JSON.stringify(partFiles(SCREEN_TABLE)),
+          __TOLVANE_DRIVER_FILES__: JSON.stringify(partFiles(DRIVER_PART)),
+        })}</script>`,
       ].join('\n    ');
       for (const file of [...entryDeps, ...entryCss, ...scripts, ...styles, ...entryScripts]) startFiles.add(file!.replace(/^\//, ''));
       // The start's styles ride in the page: the splash is drawn as soon as the page has come, not a

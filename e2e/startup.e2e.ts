@@ -103,33 +103,43 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a guest', false, '/', false],
-    ['a stored login', true, '/', true],
-    ['a login pair in the address', false, '/main?userid=1&usertoken=x', true],
-  ])('%s: the start page asks ahead for the driver part of the home screen (%s)', async (_who, stored, address, expected) => {
+    ['a guest at /', false, '/', { driver: false, table: false }],
+    ['a stored login at /', true, '/', { driver: true, table: false }],
+    ['a login pair in the address of main', false, '/main?userid=1&usertoken=x', { driver: true, table: false }],
+    ['a guest at the login screen', false, '/login', { driver: false, table: true }],
+  ])('%s: the start page asks ahead for the driver part, the screen table: %o', async (_who, stored, address, expected) => {
     await app.operator('advert', { mode: 'none' });
     const page = stored ? (await loggedInPhone(app, '13800000001')).page : await app.phone({ consent: true });
     const fetched: string[] = [];
     page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
     await page.goto(app.sandbox.url + address);
-    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(address.startsWith('/login') ? 'login' : 'main');
     const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname));
-    expect(preloads.some((p) => /^\/assets\/driver-[\w-]+\.js$/.test(p))).toBe(expected);
-    // A guest's home never loads it at all.
-    if (!expected) expect(fetched.filter((p) => p.includes('/assets/driver-'))).toEqual([]);
+    const hinted = (chunk: string) => preloads.some((p) => new RegExp(`^/assets/${chunk}-[\\w-]+\\.js$`).test(p));
+    expect({ driver: hinted('driver'), table: hinted('registry') }).toEqual(expected);
+    // A guest's home never loads the driver part at all.
+    if (!expected.driver) expect(fetched.filter((p) => p.includes('/assets/driver-'))).toEqual([]);
   });
 
   it('fetches the login code once the splash is gone, so that a tap on the guest card draws the login in its own task', async () => {
     await app.operator('advert', { mode: 'none' });
     const page = await app.phone({ consent: true });
     const fetched: string[] = [];
-    page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    let pending = 0;
+    page.on('request', (req) => {
+      fetched.push(new URL(req.url()).pathname);
+      pending++;
+    });
+    page.on('requestfinished', () => pending--);
+    page.on('requestfailed', () => pending--);
     await page.goto(app.sandbox.url + '/main');
     await screen(page, 'main').getByText('您当前尚未登录').waitFor();
     const loginChunk = () => fetched.some((p) => /^\/assets\/login-[\w-]+\.js$/.test(p));
     expect(loginChunk()).toBe(false);
     await expect.poll(loginChunk, { timeout: 5000 }).toBe(true);
-    await page.waitForLoadState('networkidle');
+    // Its code and styles have come, and the page has had the moment to take them in.
+    await expect.poll(() => pending, { timeout: 5000 }).toBe(0);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(done, 50))));
     // Nothing between the click and the check: a screen that waited for its code would not be drawn yet.
     const drawn = await page.evaluate(() => {
       document.querySelector<HTMLElement>('.screen[data-screen="main"] [data-action="login"]')!.click();

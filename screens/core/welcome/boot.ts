@@ -1,13 +1,16 @@
 /**
  * The script inlined into index.html: sends the advert call before the app's code has arrived,
- * and, when a driver is logged in, asks for the code of the driver's home screen in the same
- * round as the start's (a guest's start never fetches it).
+ * and asks, in the same round as the start chunk, for what this start needs beyond it: the
+ * screen table when the app starts on another screen than the welcome or home one, and the
+ * driver's part of the home screen when a driver is logged in. A guest's start at "/" fetches
+ * neither.
  */
 import { browserPostText } from '../../../host/browser/http.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { sendEarlyAdvert } from './early.ts';
 
-/** The driver part's scripts, written in by the build. */
+/** The scripts of the screen table and of the driver part, written in by the build. */
+declare const __TOLVANE_TABLE_FILES__: string[];
 declare const __TOLVANE_DRIVER_FILES__: string[];
 
 function loggedIn(): boolean {
@@ -19,9 +22,8 @@ function loggedIn(): boolean {
   }
 }
 
-sendEarlyAdvert({ postText: browserPostText });
-if (loggedIn()) {
-  for (const href of __TOLVANE_DRIVER_FILES__) {
+function preload(files: readonly string[]): void {
+  for (const href of files) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.crossOrigin = '';
@@ -29,3 +31,8 @@ if (loggedIn()) {
     document.head.appendChild(link);
   }
 }
+
+sendEarlyAdvert({ postText: browserPostText });
+const first = location.pathname.replace(/^\/+|\/+$/g, '');
+if (first !== '' && first !== 'welcome' && first !== 'main') preload(__TOLVANE_TABLE_FILES__);
+if (loggedIn()) preload(__TOLVANE_DRIVER_FILES__);
