@@ -177,7 +177,7 @@ async function scaleFigures({ browser, sandbox, report }: Bench): Promise<void> 
       const f = byN.get(n)!;
       report.row(`scale:${w.label}:${n}`, `${w.label}, ${n}`, `${ms(f.firstFrame)} / ${ms(f.settled)} / ${ms(f.all)}, ${(f.heap / 1048576).toFixed(1)} MB`);
       if (w.tap && f.tap !== undefined) report.row(`scale:${w.label}:${n}:tap`, `  tap ${w.tap.label} to its frame`, ms(f.tap));
-      if (f.scroll) report.row(`scale:${w.label}:${n}:scroll`, '  scroll to the end: fps, longest task', `${f.scroll.fps.toFixed(0)} fps, ${ms(f.scroll.longestTask)}`);
+      if (f.scroll) report.row(`scale:${w.label}:${n}:scroll`, '  quick scroll down 20 screens: fps, longest task', `${f.scroll.fps.toFixed(0)} fps, ${ms(f.scroll.longestTask)}`);
     }
     // The time after the first frame, to every record on screen; the heap above that of the smallest driver.
     const loading = (n: number) => byN.get(n)!.all - byN.get(n)!.firstFrame;

@@ -154,7 +154,8 @@ export async function measureWorkload(page: Page, cdp: CDPSession, baseUrl: stri
   const firstFrame = await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
   const base = { screen: w.screen, row: w.row, paged: w.paged };
   const settled = await page.evaluate(inPageLoad, { ...base, all: false, atLeast: w.paged ? Math.min(records, 10) : records });
-  const all = await page.evaluate(inPageLoad, { ...base, all: true, atLeast: records });
+  // A list that comes whole has every record on screen once it has settled.
+  const all = w.paged ? await page.evaluate(inPageLoad, { ...base, all: true, atLeast: records }) : settled;
   const heap = await heapAfterGc(cdp);
   const figures: ScaleFigures = { firstFrame, settled: settled.at, all: all.at, heap, shown: all.shown };
   if (w.tap) figures.tap = await tapToChange(page, `.screen[data-screen="${w.screen}"]:not([hidden]) ${w.tap.control}`, w.tap.changes);
