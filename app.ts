@@ -12,9 +12,13 @@ import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
+import { linkWebManifest } from './host/browser/manifest.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
 import { NETWORK_ERROR_TEXT } from './session/http.ts';
 import { titleBar } from './screens/common/titlebar.ts';
+
+/** Which shell the build is for (see config/shell.ts). */
+declare const __TOLVANE_SHELL__: 'browser' | 'capacitor' | 'capacitor-web';
 
 /**
  * A screen of the app, or the error screen, which keeps the address that
@@ -53,8 +57,7 @@ function contextFor(host: Host, entry: ScreenEntry, surface: PageSurface): Scree
   };
 }
 
-function boot(): void {
-  const shell = browserHost();
+function boot(shell: Host): void {
   // Once the app is left, the browser's back button is the browser's again: the exit page must not trap it.
   const host: Host = {
     ...shell,
@@ -115,6 +118,9 @@ function boot(): void {
     bindBackControl(entry.root, () => surface.back());
   }
 
+  // A phone shell's back key is the same back key as the browser's button.
+  host.signals?.onBackKey(() => surface.backKey());
+
   const [first, firstParams] = resolveScreen(screenNameOfPath(location.pathname) || 'welcome', location.search);
   surface.open(first, firstParams);
   // The start-up screens hide the splash themselves; any other start address must not stay behind it.
@@ -132,17 +138,34 @@ function boot(): void {
     [...container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) => field.value !== field.defaultValue);
   const keepApp = () =>
     void import('./host/browser/update/register.ts').then(
-      ({ startHotUpdate }) => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed() }),
+      ({ startHotUpdate }) =>
+        startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed(), onResume: host.signals?.onResume }),
       () => {}, // no network: the next start registers it
     );
   const loaded = new Promise<void>((resolve) => {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
-  void Promise.all([loaded, firstScreenUp]).then(() => requestAnimationFrame(() => setTimeout(keepApp)));
+  // The manifest that makes the app installable is named then too, for the same reason.
+  void Promise.all([loaded, firstScreenUp]).then(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        linkWebManifest();
+        keepApp();
+      }),
+    ),
+  );
 }
 
 // Framed by a page (its own address shown in a frame), a second copy of the app would share the
 // first one's login and storage: it shows the error page instead and starts nothing.
 if (window.self !== window.top) location.replace(ERROR_EMPTY_PATH);
-else boot();
+else if (__TOLVANE_SHELL__ === 'browser') boot(browserHost());
+else {
+  // The shell's host, with Capacitor, is loaded only by a build for the shell; should it fail to load,
+  // the browser's host still starts the app.
+  void import('./host/native/index.ts')
+    .then((native) => native.shellHost(__TOLVANE_SHELL__ === 'capacitor-web'))
+    .catch(() => browserHost())
+    .then(boot);
+}

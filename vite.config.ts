@@ -6,10 +6,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { filesUnder, webPath, writeGzipCopies } from './build/files.ts';
 import { settingsFromEnv, UPDATE_CONTENT_PATH } from './config/defaults.ts';
+import { shellFromEnv, shellSettings } from './config/shell.ts';
 import { CONFIG_FILE, MANIFEST_FILE, WORKER_FILE, isContentFile, releaseStamp, type ManifestEntry } from './host/browser/update/contract.ts';
+import { WEB_MANIFEST_FILE } from './host/browser/manifest.ts';
 
-const overrides = settingsFromEnv(process.env);
-const OUT_DIR = 'dist';
+const shell = shellFromEnv(process.env);
+const overrides = shellSettings(shell, settingsFromEnv(process.env));
+/** A second build beside the usual one (the browser test of the shell's host) goes elsewhere. */
+const OUT_DIR = process.env.TOLVANE_OUT_DIR || 'dist';
 /** Each build is a release of its own, so a kept copy of an older build is always told apart. */
 const release = process.env.TOLVANE_RELEASE || releaseStamp(new Date());
 
@@ -129,6 +133,25 @@ const startPreloads: Plugin = {
   },
 };
 
+/** The web app manifest; it names its icons, which the artwork folder holds under the same names. */
+const WEB_MANIFEST = 'config/manifest.webmanifest';
+const APP_ICONS = 'img/app';
+/** The tab icon, at the address browsers also ask for by themselves. */
+const FAVICONS = ['favicon.ico'];
+
+const installable: Plugin = {
+  // What a browser needs to show the app's icon and offer to install it, at the root where it looks for them
+  // (the app names the manifest once the page has loaded).
+  name: 'installable',
+  apply: 'build',
+  generateBundle() {
+    const manifest = readFileSync(WEB_MANIFEST, 'utf8');
+    const icons = (JSON.parse(manifest) as { icons: { src: string }[] }).icons.map((icon) => icon.src.replace(/^\//, ''));
+    this.emitFile({ type: 'asset', fileName: WEB_MANIFEST_FILE, source: manifest });
+    for (const file of new Set([...icons, ...FAVICONS])) this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(APP_ICONS, file)) });
+  },
+};
+
 const H5_SOURCE = 'screens/feedback/h5';
 const H5_OUT = 'tolvane-h5';
 const H5_PAGES = ['feedadd', 'feedlist', 'feedinfo'];
@@ -191,7 +214,8 @@ const hotUpdateFiles: Plugin = {
       .map((file) => ({ file, hash: createHash('sha256').update(readFileSync(join(out, file))).digest('hex') }));
     writeFileSync(join(out, CONFIG_FILE), JSON.stringify(config, null, 2) + '\n');
     writeFileSync(join(out, MANIFEST_FILE), JSON.stringify(manifest) + '\n');
-    await writeGzipCopies(out, (file) => startFiles.has(file));
+    // The shell's copy travels in its package, read from the phone itself: gzip copies would only make it larger.
+    if (shell !== 'capacitor') await writeGzipCopies(out, (file) => startFiles.has(file));
   },
 };
 
@@ -222,6 +246,8 @@ function startChunk() {
 export default defineConfig({
   define: {
     __TOLVANE_SETTINGS__: JSON.stringify(overrides),
+    // A browser build keeps nothing of the shell: the branch that loads its host is dropped.
+    __TOLVANE_SHELL__: JSON.stringify(shell),
   },
   build: {
     outDir: OUT_DIR,
@@ -235,7 +261,7 @@ export default defineConfig({
       input: { index: 'index.html', 'error-empty': 'error-empty.html' },
     },
   },
-  plugins: [startPreloads, hotUpdateFiles, h5Pages],
+  plugins: [startPreloads, hotUpdateFiles, h5Pages, installable],
   test: {
     include: ['{tools,host,session,plugs,screens,sandbox,config,dev}/**/*.test.ts'],
     environment: 'happy-dom',

@@ -5,6 +5,7 @@
  *
  *   npm run check:layers
  */
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,11 +31,12 @@ export const LAYERS: readonly Layer[] = [
   { name: 'sandbox', paths: ['sandbox/'] },
   { name: 'bench', paths: ['bench/'] },
   { name: 'browser tests', paths: ['e2e/'] },
-  { name: 'tool set-up', paths: ['vite.config.ts', 'eslint.config.js'] },
+  { name: 'tool set-up', paths: ['vite.config.ts', 'eslint.config.js', 'capacitor.config.ts'] },
 ];
 
 const SCRIPT = /\.(ts|mts|js|mjs)$/;
-const SKIPPED_DIRS = new Set(['node_modules', 'dist']);
+// the shells' projects hold copies of the built app after a sync
+const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'android', 'ios']);
 
 /** The index in `layers` of the layer a file belongs to, or -1. */
 export function layerOf(file: string, layers: readonly Layer[] = LAYERS): number {
@@ -132,15 +134,39 @@ export function checkImports(files: ReadonlyMap<string, string>, layers: readonl
   return problems;
 }
 
-/** Every script of the repository under `root`, by path from the root. */
+/**
+ * Every script of the repository under `root`, by path from the root: the
+ * files git keeps or would keep, so that build output and test artifacts
+ * (which .gitignore names) are never read as source; a folder outside git is
+ * walked instead.
+ */
 export function readScripts(root: string): Map<string, string> {
   const files = new Map<string, string>();
+  const add = (path: string) => files.set(path, readFileSync(join(root, path), 'utf8'));
+  let listed: string[] | undefined;
+  try {
+    listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' }).split('\0');
+  } catch {
+    listed = undefined;
+  }
+  if (listed) {
+    for (const path of listed) {
+      if (SCRIPT.test(path) && !path.split('/').some((part) => part.startsWith('.') || SKIPPED_DIRS.has(part))) {
+        try {
+          add(path);
+        } catch {
+          // deleted in the work tree but not yet in the index
+        }
+      }
+    }
+    return files;
+  }
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       if (entry.name.startsWith('.') || SKIPPED_DIRS.has(entry.name)) continue;
       const full = join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (SCRIPT.test(entry.name)) files.set(relative(root, full).split('\\').join('/'), readFileSync(full, 'utf8'));
+      else if (SCRIPT.test(entry.name)) add(relative(root, full).split('\\').join('/'));
     }
   };
   walk(root);

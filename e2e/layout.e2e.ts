@@ -1,20 +1,16 @@
 /**
  * Every screen at the small and the large phone, and with the reader's text at
- * 200 %: nothing runs off the screen sideways, no text is cut, tap targets are
- * big enough, and a fixed footer never hides the end of what it sits on.
+ * 200 %: nothing runs off the screen sideways, no text is cut, every control
+ * a finger taps takes taps in at least 44x44 px, a fixed footer never hides
+ * the end of what it sits on, and no text field is so small that the phone
+ * zooms the page into it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoScreens, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, loggedInPhone, SHOTS_DIR } from './harness.ts';
+import { tourLayers, tourScreens, type ClashToast } from './tour.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 /** Parts whose content goes beyond them on purpose, each with its reason. */
 const EXEMPT = [
@@ -25,8 +21,13 @@ const EXEMPT = [
   '.leaflet-container', // the map pans its tiles and marks through its frame
 ];
 
-/** The main action of each screen or layer, which must be at least 44x44. */
-const MAIN_ACTIONS = ['.login-btn', '.card-pay', '.pm-pay', '.paytype-confirm', '.ppl-add', '.myplate-add', '.plate-card-certify', '.check-source', '.setting-logout', '.popwin-btn', '.platekeys-done', '.ip-next', '.fa-submit', '.br-next'];
+/** The app's invisible overlays that widen a control's hit area beyond its drawing. */
+const HIT_OVERLAYS = '.tap-area::after, .platekeys-key::after';
+/** The plate keyboard's keys: ten to a row as the phone's own keyboard, so only their height is held to 44 px. */
+const NARROW_KEYS = '.platekeys-key';
+
+/** What a driver taps: controls, links, fields and the map's tappable marks. */
+const TAPPABLE = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"], [role="option"], [role="switch"]';
 
 interface Problems {
   overlap: string[];
@@ -34,11 +35,43 @@ interface Problems {
   cut: string[];
   small: string[];
   covered: string[];
+  broken: string[];
+  /** Text fields under 16 px, which iOS zooms the page into when they take the focus. */
+  zooms: string[];
+}
+
+/**
+ * Gives every page the phone loads `__brokenDates(root)`: the dates and times
+ * ("2027-03-23", "14:20") of the text shown in `root` that lie on more than one
+ * line although they would fit on one (a date wider than its box may break at its hyphens).
+ */
+function defineBrokenDates(): void {
+  (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates = (root) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const el = node.parentElement;
+      if (!el || el.closest('.visually-hidden') || el.getClientRects().length === 0) continue;
+      for (const m of node.data.matchAll(/\d{4}-\d{1,2}-\d{1,2}|\d{1,2}:\d{2}(?::\d{2})?/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
+        let box: Element = el;
+        while (getComputedStyle(box).display === 'inline' && box.parentElement) box = box.parentElement;
+        const st = getComputedStyle(box);
+        const room = box.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight);
+        if (rects.reduce((sum, r) => sum + r.width, 0) <= room + 0.5) broken.push(`"${m[0]}" in ${el.tagName.toLowerCase()}.${el.className}`);
+      }
+    }
+    return broken;
+  };
 }
 
 /** Checks the top screen as it is shown, after scrolling it to its end. */
 function inspect(page: Page): Promise<Problems> {
-  return page.evaluate(async ([exempt, mainActions]) => {
+  return page.evaluate(async ([exempt, tappable, hitOverlays, narrow]) => {
     const vw = document.documentElement.clientWidth;
     const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
     const root = roots[roots.length - 1]!;
@@ -47,13 +80,14 @@ function inspect(page: Page): Promise<Problems> {
       const text = (el.textContent ?? '').trim().slice(0, 16);
       return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`;
     };
-    const visible = (el: HTMLElement) => {
-      if (el.closest(exempt.join(',')) || el.classList.contains('visually-hidden')) return false;
+    const shown = (el: HTMLElement) => {
+      if (el.classList.contains('visually-hidden')) return false;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
       const st = getComputedStyle(el);
       return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0;
     };
+    const visible = (el: HTMLElement) => !el.closest(exempt.join(',')) && shown(el);
     const all = [...root.querySelectorAll<HTMLElement>('*')].filter(visible);
     // Inside a row that scrolls sideways, what lies beyond the edge is one swipe away.
     const inScroller = (el: HTMLElement) => {
@@ -69,6 +103,9 @@ function inspect(page: Page): Promise<Problems> {
     });
     const hasOwnText = (el: HTMLElement) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
     // Text that its box clips, or that spills out of a box of fixed size over what lies next to it.
+    // (The invisible overlays that widen hit areas reach out of their control on purpose; they are left out here.)
+    const noOverlays = document.head.appendChild(document.createElement('style'));
+    noOverlays.textContent = `${hitOverlays} { display: none !important; }`;
     const cut = all.filter((el) => {
       if (!hasOwnText(el) || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return false;
       const st = getComputedStyle(el);
@@ -77,14 +114,64 @@ function inspect(page: Page): Promise<Problems> {
       const scrolls = (o: string) => o === 'auto' || o === 'scroll';
       return (!scrolls(st.overflowX) && el.scrollWidth > el.clientWidth + 2) || (!scrolls(st.overflowY) && el.scrollHeight > el.clientHeight + 2);
     });
-    const targets = all.filter((el) => el.matches('button, [role="button"], [role="tab"], a[href], input[type="checkbox"], input[type="radio"]'));
-    const small = targets.filter((el) => {
-      // A link or button inside a sentence is exempt from the size rule.
-      if (getComputedStyle(el).display.startsWith('inline') && el.parentElement && hasOwnText(el.parentElement)) return false;
+    noOverlays.remove();
+    const zooms = all
+      .filter((el) => el.matches('textarea, select, input:not([type="checkbox"], [type="radio"], [type="file"], [type="hidden"])') && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map(name);
+    // Every control a finger can hit must own a 44x44 square around its middle: probed with hit tests, so a hit
+    // area widened by padding or by a pseudo-element counts, and one that a neighbour or a clipping box takes does not.
+    // While a modal layer is open only its own controls are measured; what lies behind it is not to be tapped.
+    const modal = [...root.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(shown).pop();
+    const targets = [...root.querySelectorAll<HTMLElement>(tappable)].filter((el) => shown(el) && (!modal || modal.contains(el)));
+    // Scroll the boxes that scroll (not the map's, which pans by itself), then the page, to bring the control to the middle;
+    // each box is put back afterwards.
+    const scrolled = new Map<HTMLElement, [number, number]>();
+    const reveal = (el: HTMLElement) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const st = getComputedStyle(p);
+        const r = el.getBoundingClientRect();
+        const pr = p === document.body || p === document.documentElement ? null : p.getBoundingClientRect();
+        if (!pr || !(/auto|scroll/.test(st.overflowY + st.overflowX))) continue;
+        if (!scrolled.has(p)) scrolled.set(p, [p.scrollTop, p.scrollLeft]);
+        if (/auto|scroll/.test(st.overflowY)) p.scrollTop += r.top + r.height / 2 - (pr.top + pr.height / 2);
+        if (/auto|scroll/.test(st.overflowX)) p.scrollLeft += r.left + r.width / 2 - (pr.left + pr.width / 2);
+      }
       const r = el.getBoundingClientRect();
-      const least = el.matches(mainActions.join(',')) ? 44 : 24;
-      return r.width < least - 0.5 || r.height < least - 0.5;
-    });
+      document.scrollingElement!.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
+    };
+    // The middle, the middles of the four edges 1 px inside a 44 px square, and its corners as far as a 44 px disc reaches.
+    const probes = [[0, 0], [-21, 0], [21, 0], [0, -21], [0, 21], [-15, -15], [15, -15], [-15, 15], [15, 15]] as const;
+    // Keys of a ten-key row cannot be 44 px wide on a phone: they are held to the height alone.
+    const tall = probes.filter(([dx]) => dx === 0);
+    const small: string[] = [];
+    // A slide of a carousel waits outside its frame until it slides in: it cannot be tapped there.
+    const parked = (el: HTMLElement, x: number, y: number) => {
+      for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const r = p.getBoundingClientRect();
+        if (x < r.left || x > r.right || y < r.top || y > r.bottom) return true;
+      }
+      return false;
+    };
+    for (const el of targets) {
+      reveal(el);
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      if (parked(el, cx, cy)) continue;
+      // A map mark may pan under the screen's own controls over the map or past its edge; within the map it must own its square.
+      const map = el.closest('.leaflet-container');
+      const mapBox = map?.getBoundingClientRect();
+      const offMap = (x: number, y: number) => !!mapBox && (x < mapBox.left || x >= mapBox.right || y < mapBox.top || y >= mapBox.bottom);
+      const owns = (el.matches(narrow) ? tall : probes).map(([dx, dy]) => {
+        const [x, y] = [cx + dx, cy + dy];
+        if (offMap(x, y)) return true;
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && (hit === el || el.contains(hit) || (!!map && !map.contains(hit)));
+      });
+      if (!owns.every(Boolean)) small.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    document.scrollingElement!.scrollTop = 0;
+    for (const [box, [top, left]] of scrolled) [box.scrollTop, box.scrollLeft] = [top, left];
 
     // Texts and controls that lie over one another; one inside a fixed or sticky bar may lie over what scrolls under it.
     const bar = (el: HTMLElement) => {
@@ -129,15 +216,17 @@ function inspect(page: Page): Promise<Problems> {
       covered.push(...hidden.map((el) => `${name(el)} under ${name(bar)}`));
     }
     scroller.scrollTop = 0;
-    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered };
-  }, [EXEMPT, MAIN_ACTIONS] as const);
+    const broken = (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates(root);
+    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small, covered, broken, zooms };
+  }, [EXEMPT, TAPPABLE, HIT_OVERLAYS, NARROW_KEYS] as const);
 }
 
-/** The reader's text size, as the root's font size of every page the phone loads. */
+/** The reader's text size, as the root's font size of every page the phone loads (which can also tell broken dates). */
 async function textSize(page: Page, size: string): Promise<void> {
   await page.addInitScript((value) => {
     document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = value));
   }, size);
+  await page.addInitScript(defineBrokenDates);
 }
 
 const SIZES: { label: string; width: number; height: number; text: string }[] = [
@@ -150,150 +239,34 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
   it('every screen fits, keeps its text whole and its targets big, and no footer hides its last row', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
     await textSize(page, text);
-    const pair = `userid=${userId}&usertoken=${userToken}`;
-    const screens = demoScreens(app, userId, userToken, [
-      'main',
-      'login',
-      'mine',
-      'setting',
-      'myplate',
-      'myplatecheck',
-      'payplatelist',
-      'paymain',
-      'recordlist',
-      'msglist',
-      'question',
-      'questioninfo',
-      'docregister',
-      'aboutus',
-      'error',
-      'msginfo',
-      'invotype',
-      'invoparklist',
-      'invorecordlist',
-      'mappark',
-      'packagelist',
-      'packagelistinfo',
-      'packagepay',
-      'packagepay2',
-      'login-pwd',
-      'login-setpwd',
-      'setpwd',
-      'mineinfo',
-      'minechangename',
-      'minechangetel',
-      'myticketlist',
-      'invorecordinfo2',
-      'feedadd',
-      'feedlist',
-      'feedinfo',
-      'breakrule',
-      'breakrulelist',
-      'qrscanshow',
-    ]);
     const found: Record<string, Problems> = {};
-    for (const [name, path] of screens) {
-      await page.goto(app.sandbox.url + path);
-      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
-      await page.waitForLoadState('networkidle');
-      await page.locator('#splash').waitFor({ state: 'hidden' });
+    await tourScreens(app, page, userId, userToken, async (name) => {
       await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
       const problems = await inspect(page);
       if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    }
-
-    // Details reached as a driver does, from the row of a list; a list without an address is the screen just reached.
-    const reached: [string, string | null, string, string][] = [
-      ['recordlist', `/recordlist?${pair}`, '.rl-card', 'recordinfo'],
-      ['invorecordlist', `/invorecordlist?${pair}`, '.irl-card', 'invorecordinfo'],
-      ['invorecordinfo', null, '.invo-orders-link', 'invohisrecordlist'],
-    ];
-    for (const [from, address, row, name] of reached) {
-      if (address) await page.goto(app.sandbox.url + address);
-      await screen(page, from).locator(row).first().tap();
-      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
-      await page.waitForLoadState('networkidle');
-      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
-      const problems = await inspect(page);
-      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    }
-
+    });
     expect(found).toEqual({});
   });
 
-  it('the consent dialog, the plate keyboard, the channel chooser, the coupon page, the wheel, the reason dialog, the payment result, the invoice form, its car-park chooser and the re-send dialog fit too', async () => {
+  it('the consent dialog, the plate keyboard, the channel chooser, the coupon page, the wheel, the reason dialog, the overlap toast, the payment result, the invoice form, its car-park chooser and the re-send dialog fit too', async () => {
     const page = await app.phone({ viewport: { width, height } });
     await textSize(page, text);
     const found: Record<string, Problems> = {};
-    const check = async (name: string) => {
-      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });
-      const problems = await inspect(page);
-      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    };
-
-    await page.goto(app.sandbox.url + '/main');
-    await page.locator('.popwin-layer').waitFor();
-    await page.locator('#splash').waitFor({ state: 'hidden' });
-    await check('consent');
-    await page.locator('.popwin-btn-right').tap();
-
-    const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000001' });
-    const pair = `userid=${userId}&usertoken=${userToken}`;
-    await page.goto(app.sandbox.url + `/payplatelist?${pair}`);
-    await screen(page, 'payplatelist').locator('.ppl-add').tap();
-    await page.locator('.platekeys-layer').waitFor();
-    await check('platekeys');
-
-    await page.goto(app.sandbox.url + `/paymain?${pair}&plate=${encodeURIComponent('浙A12345')}`);
-    await page.waitForLoadState('networkidle');
-    await screen(page, 'paymain').locator('.pm-pay').tap();
-    await page.locator('.paytype-sheet').waitFor();
-    await check('paytype');
-    await page.locator('.paytype-close').tap();
-    await screen(page, 'paymain').locator('.pm-ticket').tap();
-    await page.locator('.pm-chooser .pm-card').first().waitFor();
-    await check('coupons');
-
-    await page.goto(app.sandbox.url + `/packagelistinfo?${pair}`);
-    await screen(page, 'packagelistinfo').getByText('查看原因').tap();
-    await page.locator('.popwin-box').waitFor();
-    await check('packagelistinfo-reason');
-
-    const renewal = screen(page, 'packagepay2');
-    await page.goto(app.sandbox.url + `/packagepay2?${pair}&pageid=G1001&plate=${encodeURIComponent('浙A12345')}`);
-    await renewal.locator('.rf-pay:not([disabled])').waitFor();
-    await renewal.locator('.p2-length').tap();
-    await page.locator('.selectplugs-sheet').waitFor();
-    await check('selectplugs');
-    await page.locator('.selectplugs-ok').tap();
-    await renewal.locator('.rf-pay').tap();
-    const chooser = renewal.locator('.paytype-sheet');
-    await chooser.locator('[data-key="zfb"]').tap();
-    await chooser.getByText('确认支付', { exact: true }).tap();
-    await page.locator('.sandboxpay').getByText('确认付款').tap();
-    await renewal.locator('.payresult').waitFor();
-    await check('packagepay2-result');
-
-    // the invoice form with every section it can show, the car-park chooser and the re-send dialog
-    const invoices = screen(page, 'invoparklist');
-    await page.goto(app.sandbox.url + `/invoparklist?${pair}&type=parking`);
-    await invoices.locator('.ip-card').first().tap();
-    await invoices.locator('.ip-next').tap();
-    await invoices.getByText('纸质发票', { exact: true }).tap();
-    await invoices.getByText('增值税专用发票', { exact: true }).tap();
-    await check('invoice-form-special');
-    await page.goto(app.sandbox.url + `/invoparklist?${pair}&type=parking`);
-    await invoices.locator('.ip-park').tap();
-    await invoices.locator('.ip-chooser').waitFor();
-    await check('invoice-chooser');
-
-    const { id: invoId } = app.sandbox.db.prepare("SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13800000001' AND i.invoice_type = '2' LIMIT 1").get() as { id: number };
-    await page.goto(app.sandbox.url + `/invorecordinfo?${pair}&invoid=${invoId}`);
-    await screen(page, 'invorecordinfo').locator('.invo-orders-link').waitFor();
-    await screen(page, 'invorecordinfo').locator('.iri-resend').tap();
-    await page.locator('.iri-dialog').waitFor();
-    await check('invoice-resend');
-
+    let clash: ClashToast | undefined;
+    await tourLayers(
+      app,
+      page,
+      async (name) => {
+        await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });
+        // the toast was measured as it appeared
+        if (name === 'packagepay-clash') return;
+        const problems = await inspect(page);
+        if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+      },
+      (toast) => (clash = toast),
+    );
+    expect(clash?.text).toMatch(/^该车牌在\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}有订单$/);
+    if (clash?.broken.length) found['packagepay-clash'] = { overlap: [], sideways: [], cut: [], small: [], covered: [], broken: clash.broken, zooms: [] };
     expect(found).toEqual({});
   });
 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, failService, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App, type PhoneOptions } from './harness.ts';
+import { appForFile, countCalls, expectToast, failService, loggedInPhone, screen, SHOTS_DIR, topScreen, type PhoneOptions } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { SANDBOX_APPS_KEY } from '../host/browser/payment.ts';
@@ -8,13 +8,7 @@ import { gcj02ToWgs84, wgs84ToGcj02, type LngLat } from '../tools/coords.ts';
 import { CENTER } from '../sandbox/services/maps.ts';
 import { STANDIN_PATHS } from '../host/browser/map/standin-api.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Addresses a page asked for off the sandbox: each test ends with none. */
 let outside: string[];
@@ -276,15 +270,22 @@ describe('the car park map', () => {
       await panel(page).waitFor();
       return page;
     };
+    // the picture as drawn, and the box that takes taps around it
     const sizes = async (page: Page) => {
-      const box = async (locator: ReturnType<typeof mark>) => {
-        const b = (await locator.boundingBox())!;
-        return [b.width, b.height];
-      };
+      const box = (locator: ReturnType<typeof mark>) =>
+        locator.evaluate((img) => {
+          const st = getComputedStyle(img);
+          const r = img.getBoundingClientRect();
+          return { drawn: [r.width - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight), r.height - parseFloat(st.paddingTop) - parseFloat(st.paddingBottom)], taps: [r.width, r.height] };
+        });
       return { park: await box(mark(page, '武林广场地下停车库')), selected: await box(mark(page, '西湖文化广场停车场')), phone: await box(map(page).locator('img[title="我的位置"]')) };
     };
     const android = await sizes(await opened());
-    expect(android).toEqual({ park: [30, 30], selected: [48, 48], phone: [24, 24] });
+    expect(android).toEqual({
+      park: { drawn: [30, 30], taps: [44, 44] },
+      selected: { drawn: [48, 48], taps: [48, 48] },
+      phone: { drawn: [24, 24], taps: [24, 24] },
+    });
     const iphone = await opened({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', scale: 3 });
     expect(await sizes(iphone)).toEqual(android);
 

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { appForFile, countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, topScreen, typePlate } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { isDemoHistory } from '../sandbox/services/records.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.operator('reset');
-});
+const app = appForFile({ resetEachTest: true });
 
 interface Pair {
   userId: string;
@@ -51,7 +42,8 @@ async function payWith(page: Page, channel: 'wx' | 'zfb') {
   await pm.locator('.pm-pay').tap();
   const sheet = pm.locator('.paytype-sheet');
   await sheet.waitFor();
-  if (channel === 'zfb') await sheet.locator('[data-key="zfb"]').tap();
+  // a driver taps the channel's name, not the tick at the row's end
+  if (channel === 'zfb') await sheet.getByText('支付宝', { exact: true }).tap();
   await sheet.getByText('确认支付', { exact: true }).tap();
 }
 
@@ -89,7 +81,7 @@ describe('paying a parking fee', () => {
     const sheet = pm.locator('.paytype-sheet');
     await sheet.waitFor();
     expect(await sheet.locator('.paytype-price').textContent()).toBe('￥10.00');
-    expect(await sheet.locator('.paytype-tick-on').getAttribute('data-key')).toBe('wx');
+    expect(await sheet.locator('.paytype-row[aria-checked="true"]').getAttribute('data-key')).toBe('wx');
     await page.screenshot({ path: `${SHOTS_DIR}/paytype.png` });
     await expectAccessible(page, 'paytype');
     await sheet.getByText('确认支付', { exact: true }).tap();
@@ -303,7 +295,7 @@ describe('paying a parking fee', () => {
 
     await pm.getByText('查看照片').tap();
     const img = pm.locator('.pm-photoimg');
-    await expect.poll(() => img.getAttribute('src'), { timeout: 3000 }).toBe(app.sandbox.url + '/tolvane-h5/photos/entry.svg');
+    await expect.poll(() => img.getAttribute('src'), { timeout: 3000 }).toMatch(new RegExp(`^${app.sandbox.url}/tolvane-h5/photos/entry/[0-9a-f]{32}\\.svg$`));
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await pm.locator('.pm-photoclose').tap();
 

@@ -152,6 +152,27 @@ describe('gateway replies', () => {
     expect(t.error).not.toHaveBeenCalled();
   });
 
+  // The stored record holds 42-tk.
+  it.each<[string, Record<string, string | number>, string, boolean]>([
+    ['the stored token', { userToken: 'tk' }, '{"mobile":"13800000000","userIdToken":"42-tk"}', true],
+    ["another pair's token, from a link", { userToken: '0000' }, '{"mobile":"13800000000","userIdToken":"42-tk"}', false],
+    ['a token that only begins like the stored one', { userToken: 't' }, '{"mobile":"13800000000","userIdToken":"42-tk"}', false],
+    ['no token at all', {}, '{"mobile":"13800000000","userIdToken":"42-tk"}', false],
+    ['the empty token of a record without one', { userToken: '' }, '{"mobile":"13800000000","userIdToken":"42x"}', true],
+    ['the stored token sent as a number', { userToken: 1234 }, '{"mobile":"13800000000","userIdToken":"42-1234"}', true],
+  ])('an expired call with %s: record removed = %s', async (_what, fields, stored, removed) => {
+    const t = setup();
+    t.map.set(StoreKeys.login, stored);
+    t.client.sendPost(P + 'UserInfoService', { ...fields, userTokenType: '1' }, t.success, t.error, '1.0');
+    t.posts[0]!.answer(ok('{"resultCode":"010400","resultMsg":"登录已过期，请重新登录"}'));
+    await settle();
+    expect(t.map.get(StoreKeys.login)).toBe(removed ? undefined : stored);
+    // the screen's own pair was refused either way: the toast, then the login screen
+    expect(t.toast).toHaveBeenCalledExactlyOnceWith('登录已过期，请重新登录');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.deps.openLogin).toHaveBeenCalledOnce();
+  });
+
   it('several expired calls show a toast each and open the login screen once, at the first timer', async () => {
     const t = setup();
     t.client.sendPost(P + 'UserInfoService', {}, t.success, t.error);

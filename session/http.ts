@@ -3,7 +3,7 @@ import type { DeviceStorage, Handle, HostHttp, HttpOutcome } from '../host/types
 import type { Scope, Timer } from '../host/scope.ts';
 import { serverUrl, serverUrlH5, settings } from '../config/settings.ts';
 import { sign, timestampText, type Fields } from '../tools/sign.ts';
-import { removeLoginRecord } from './login.ts';
+import { removeLoginRecordOf } from './login.ts';
 import { maskSecrets } from '../tools/diagnostics.ts';
 import { isRecord, recordField } from '../tools/fields.ts';
 
@@ -156,7 +156,7 @@ export class GatewayClient {
     void this.post(service, params, version).then((reply) => {
       if (!this.deps.scope.alive) return;
       if (!reply) error();
-      else if (isLoginExpired(reply)) this.loginExpired(reply);
+      else if (isLoginExpired(reply)) this.loginExpired(reply, params.userToken);
       else success(reply);
     });
   }
@@ -258,10 +258,12 @@ export class GatewayClient {
     });
   }
 
-  private loginExpired(reply: Reply): void {
+  /** `refusedToken`: the token the expired call was sent with. */
+  private loginExpired(reply: Reply, refusedToken: Fields[string] | undefined): void {
     const { deps } = this;
     deps.toast(typeof reply.resultMsg === 'string' && reply.resultMsg.trim() !== '' ? reply.resultMsg : LOGIN_EXPIRED_TEXT);
-    removeLoginRecord(deps.storage);
+    // A call that carried no token refused no login of ours.
+    if (refusedToken !== undefined) removeLoginRecordOf(deps.storage, String(refusedToken));
     // Several calls may expire together; each shows its toast, but only the
     // first timer opens the login screen, or the stack would get one per call.
     const timer = deps.scope.after(LOGIN_EXPIRED_DELAY_MS, () => {

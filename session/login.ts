@@ -21,6 +21,15 @@ export function removeLoginRecord(storage: DeviceStorage): void {
   storage.remove(StoreKeys.login);
 }
 
+/**
+ * Ends the kept login when the server refused its token. An address may carry
+ * another pair (a link from someone else, a made-up one); its refusal says
+ * nothing about the login kept on the phone, which stays.
+ */
+export function removeLoginRecordOf(storage: DeviceStorage, refusedToken: string): void {
+  if (readLoginRecord(storage)?.userToken === refusedToken) removeLoginRecord(storage);
+}
+
 /** The pair kept in the login record, or null when nobody is logged in. */
 export function readLoginRecord(storage: DeviceStorage): LoginPair | null {
   const text = storage.get(StoreKeys.login);

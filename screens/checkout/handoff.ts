@@ -6,9 +6,8 @@
  */
 import type { AlipayOutcome, Host } from '../../host/types.ts';
 import type { Scope } from '../../host/scope.ts';
+import { ALIPAY_PACKAGE } from '../../host/payapps.ts';
 import { textField } from '../../tools/fields.ts';
-
-export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 
 export const HandoffTexts = {
   installWeChat: '请安装最新版微信',

@@ -6,7 +6,7 @@
  * neither.
  */
 import { browserPostText } from '../../../host/browser/http.ts';
-import { StoreKeys } from '../../../tools/storekeys.ts';
+import { LOGIN_KEY } from '../../../tools/storekeys.ts';
 import { sendEarlyAdvert } from './early.ts';
 
 /** The scripts of the screen table and of the driver part, written in by the build. */
@@ -16,7 +16,7 @@ declare const __TOLVANE_DRIVER_FILES__: string[];
 function loggedIn(): boolean {
   if (/[?&]userid=[^&]/.test(location.search)) return true;
   try {
-    return !!localStorage.getItem(StoreKeys.login);
+    return !!localStorage.getItem(LOGIN_KEY);
   } catch {
     return false; // no storage: nobody can be logged in
   }

@@ -3,7 +3,7 @@
  * the order card and the notice line. Pure functions: every field may be
  * missing or odd.
  */
-import { yuan } from '../../../tools/money.ts';
+import { toFen, yuan } from '../../../tools/money.ts';
 import { textField, recordField } from '../../../tools/fields.ts';
 import { WELCOME_NOTICE, type OrderCard } from './model.ts';
 
@@ -11,8 +11,7 @@ export function orderCard(bizContent: unknown): OrderCard {
   const biz = recordField(bizContent);
   const plate = textField(biz.plateNum);
   const parkName = textField(biz.parkingLotName);
-  const fee = Number.parseInt(textField(biz.parkingFee), 10);
-  const money = Number.isFinite(fee) ? fee : 0;
+  const money = toFen(biz.parkingFee);
   return {
     kind: plate === '' ? 'empty' : parkName === '' ? 'plate' : 'order',
     plate,

@@ -11,6 +11,7 @@ import { layout, showCard } from './view.ts';
 import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import type { Driver } from './driver.ts';
 import './main.css';
+import '../../common/taparea.css';
 
 export const SPLASH_HIDE_MS = 1000;
 export const EXIT_WINDOW_MS = 3000;

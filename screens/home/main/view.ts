@@ -25,7 +25,7 @@ export function layout(): string {
 <div class="main-body">
   <section class="main-large">${LARGE_TILES.map((t) => tile(t, 'main-tile-large')).join('')}</section>
   <section class="main-small">${SMALL_TILES.map((t) => tile(t, 'main-tile-small')).join('')}</section>
-  <div id="notice" class="main-notice"><img class="main-notice-icon" src="${homeImage('speaker')}" alt=""><div class="main-notice-line"><span class="main-notice-text">${WELCOME_NOTICE}</span></div></div>
+  <div id="notice" class="main-notice tap-area"><img class="main-notice-icon" src="${homeImage('speaker')}" alt=""><div class="main-notice-line"><span class="main-notice-text">${WELCOME_NOTICE}</span></div></div>
   <section id="ttCon" class="main-card"></section>
   <section id="bannerDiv" class="main-banner" style="background-image:url('${homeImage('banner-default')}')"></section>
   <nav class="main-row">${ROW_TILES.map((t) => tile(t, 'main-tile-row')).join('')}</nav>
@@ -35,8 +35,8 @@ export function layout(): string {
 // The four order cards; getModel escapes every value.
 const ttloginHtml = `<div class="card-text"><p class="card-title">您当前尚未登录</p><button type="button" class="card-action" data-action="login"><em>立即登录</em>享受更多服务</button></div><img class="card-art" src="[art]" alt="">`;
 const ttemptyHtml = `<div class="card-text"><p class="card-title">您当前暂无车牌</p><button type="button" class="card-action" data-action="bind"><em>绑定车牌</em>快速缴费</button></div><img class="card-art" src="[art]" alt="">`;
-const ttplateHtml = `<div class="card-text"><p class="card-plate">[plate]</p><p class="card-line">暂无订单&nbsp;&nbsp;您的车辆未在场</p></div><img class="card-art" src="[art]" alt="">`;
-const ttorderHtml = `<div class="card-text"><p class="card-plate">[plate]</p><p class="card-park">[parkName]</p><p class="card-line">费用:<b>[moneystr]</b>元&nbsp;&nbsp;时间:[stoplong]</p><button type="button" class="card-pay" data-action="pay">立即缴费</button></div><img class="card-art" src="[art]" alt="">`;
+const ttplateHtml = `<div class="card-text"><p class="card-plate nowrap-clip">[plate]</p><p class="card-line">暂无订单&nbsp;&nbsp;您的车辆未在场</p></div><img class="card-art" src="[art]" alt="">`;
+const ttorderHtml = `<div class="card-text"><p class="card-plate nowrap-clip">[plate]</p><p class="card-park line-clip">[parkName]</p><p class="card-line line-clip">费用:<b>[moneystr]</b>元&nbsp;&nbsp;时间:[stoplong]</p><button type="button" class="card-pay" data-action="pay">立即缴费</button></div><img class="card-art" src="[art]" alt="">`;
 
 const ttfailedHtml = `<div class="card-text"><p class="card-title">车辆信息加载失败</p><button type="button" class="card-action" data-action="retry"><em>点击重试</em></button></div><img class="card-art" src="[art]" alt="">`;
 

@@ -77,8 +77,8 @@ function showWeatherSaid(root: HTMLElement, weather: WeatherRecord): void {
 /** The two faces of the weather area: icon with temperature, and the traffic restriction. */
 function weatherFaces(weather: WeatherRecord): [string, string] {
   return [
-    `<img class="main-weather-icon" src="${weatherImage(weather.img)}" alt=""><span>${escapeHtml(weather.tem)}</span>`,
-    `<span class="main-weather-traffic">${escapeHtml(weather.traffic)}</span>`,
+    `<img class="main-weather-icon" src="${weatherImage(weather.img)}" alt=""><span class="line-clip">${escapeHtml(weather.tem)}</span>`,
+    `<span class="main-weather-traffic line-clip">${escapeHtml(weather.traffic)}</span>`,
   ];
 }
 

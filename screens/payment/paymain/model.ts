@@ -5,7 +5,7 @@
  */
 import type { Fields } from '../../../tools/sign.ts';
 import { tokenFields } from '../../../session/login.ts';
-import { wholeFen as fen, yuan } from '../../../tools/money.ts';
+import { toFen as fen, yuan } from '../../../tools/money.ts';
 import { orderPayFields, type OrderPayFields, type PayResult } from '../../checkout/handoff.ts';
 import { textField, isRecord } from '../../../tools/fields.ts';
 
@@ -56,7 +56,7 @@ export interface Ticket {
   tips: string;
 }
 
-export { wholeFen as fen } from '../../../tools/money.ts';
+export { toFen as fen } from '../../../tools/money.ts';
 export { CERTIFY_SERVICE, isCertified, plateRequest } from '../../checkout/certified.ts';
 
 /**

@@ -2,7 +2,7 @@
 import type { Fields } from '../../../tools/sign.ts';
 import { tokenFields } from '../../../session/login.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
-import { shortYuan, wholeFen } from '../../../tools/money.ts';
+import { shortYuan, toFen } from '../../../tools/money.ts';
 import { bizRecord, type Reply } from '../../../session/http.ts';
 
 export const TITLE = '包月记录';
@@ -60,7 +60,7 @@ function statusOf(state: string): RentalStatus | null {
 export function records(biz: Record<string, unknown>): RentalRecord[] {
   const list = Array.isArray(biz.dataList) ? biz.dataList : [];
   return list.filter(isRecord).map((r) => {
-    const money = wholeFen(r.payCost);
+    const money = toFen(r.payCost);
     const status = statusOf(textField(r.state));
     return {
       recordId: textField(r.recordId),

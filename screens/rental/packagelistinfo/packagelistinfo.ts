@@ -64,8 +64,8 @@ class Packagelistinfo {
   private switchTab(tab: Tab): void {
     this.ordertype = tab;
     selectTab(this.ctx.root, tab);
-    // Reloading drops any page still on its way for the tab before.
-    this.list?.reload();
+    // Reloading drops any page still on its way for the tab before; the footer stays until the new page comes.
+    this.list?.reload({ keepFooter: true });
   }
 
   getList(page: number, done: (page: { rows: RentalRecord[]; total: unknown } | null) => void): void {
