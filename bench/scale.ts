@@ -9,6 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { heapAfterGc } from './leaks.ts';
+import { tapToFrame } from './taps.ts';
 
 export interface Workload {
   label: string;
@@ -93,28 +94,6 @@ async function inPageLoad(args: { screen: string; row: string; paged: boolean; a
   }
 }
 
-/** The tap on `control`, to the frame that shows `changes`, as the tap figures are measured. */
-async function tapToChange(page: Page, control: string, changes: string): Promise<number> {
-  await page.evaluate((target) => {
-    const w = window as unknown as { __tapAt?: number; __shownAt?: number };
-    w.__tapAt = undefined;
-    w.__shownAt = undefined;
-    document.addEventListener('pointerdown', (e) => (w.__tapAt = e.timeStamp), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector(target)) return;
-      observer.disconnect();
-      requestAnimationFrame((frame) => (w.__shownAt = frame));
-    });
-    observer.observe(document.getElementById('app')!, { childList: true, subtree: true, attributes: true });
-  }, changes);
-  await page.locator(control).first().tap();
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
-  return page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __shownAt: number };
-    return w.__shownAt - w.__tapAt;
-  });
-}
-
 /** How far the scroll goes: twenty screens' worth (some 150 records), all of it drawn as the finger goes. */
 const SCROLL_SCREENS = 20;
 const SCROLL_SPEED = 5000;
@@ -158,7 +137,7 @@ export async function measureWorkload(page: Page, cdp: CDPSession, baseUrl: stri
   const all = w.paged ? await page.evaluate(inPageLoad, { ...base, all: true, atLeast: records }) : settled;
   const heap = await heapAfterGc(cdp);
   const figures: ScaleFigures = { firstFrame, settled: settled.at, all: all.at, heap, shown: all.shown };
-  if (w.tap) figures.tap = await tapToChange(page, `.screen[data-screen="${w.screen}"]:not([hidden]) ${w.tap.control}`, w.tap.changes);
+  if (w.tap) figures.tap = await tapToFrame(page, page.locator(`.screen[data-screen="${w.screen}"]:not([hidden]) ${w.tap.control}`).first(), w.tap.changes);
   if (scroll && w.scroll) figures.scroll = await scrollDown(page, cdp);
   return figures;
 }

@@ -3,7 +3,7 @@
  * control to the frame that shows the screen it opens (its title bar), each
  * road taken `times` times with the CPU slowed, back again between taps.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface TapRoad {
   /** As printed: "main → login". */
@@ -20,10 +20,12 @@ export interface TapRoad {
 
 const shown = (name: string) => `.screen[data-screen="${name}"]:not([hidden])`;
 
-/** The time from the tap to the frame that shows `road.to`, in ms of the page's own clock; then back. */
-export async function tapOnce(page: Page, road: TapRoad): Promise<number> {
-  const from = page.locator(shown(road.from));
-  await from.locator(road.ready ?? road.control).first().waitFor();
+/**
+ * Taps `control` and gives the time from the finger going down to the frame that shows `shown`
+ * (the frame's own time, and never before the change was made: a frame already on its way when
+ * a long task made the change cannot have shown it), in ms of the page's own clock.
+ */
+export async function tapToFrame(page: Page, control: Locator, shown: string): Promise<number> {
   await page.evaluate((target) => {
     const w = window as unknown as { __tapAt?: number; __shownAt?: number };
     w.__tapAt = undefined;
@@ -32,16 +34,24 @@ export async function tapOnce(page: Page, road: TapRoad): Promise<number> {
     const observer = new MutationObserver(() => {
       if (!document.querySelector(target)) return;
       observer.disconnect();
-      requestAnimationFrame((frame) => (w.__shownAt = frame));
+      const changed = performance.now();
+      requestAnimationFrame((frame) => (w.__shownAt = Math.max(frame, changed)));
     });
     observer.observe(document.getElementById('app')!, { childList: true, subtree: true, attributes: true });
-  }, `${shown(road.to)} .titlebar`);
-  await from.locator(road.control).first().tap();
+  }, shown);
+  await control.tap();
   await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
-  const ms = await page.evaluate(() => {
+  return page.evaluate(() => {
     const w = window as unknown as { __tapAt: number; __shownAt: number };
     return w.__shownAt - w.__tapAt;
   });
+}
+
+/** The time from the tap to the frame that shows `road.to`; then back. */
+export async function tapOnce(page: Page, road: TapRoad): Promise<number> {
+  const from = page.locator(shown(road.from));
+  await from.locator(road.ready ?? road.control).first().waitFor();
+  const ms = await tapToFrame(page, from.locator(road.control).first(), `${shown(road.to)} .titlebar`);
   await page.goBack();
   await from.waitFor();
   await page.locator(`.screen[data-screen="${road.to}"]`).waitFor({ state: 'detached' });
