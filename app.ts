@@ -5,14 +5,13 @@ import { registerPage } from './host/pages.ts';
 import { getUrlParam, screenNameOfPath } from './tools/nav.ts';
 import { bindBackControl } from './tools/backcls.ts';
 import { getDpr } from './tools/screen.ts';
-import { SCREENS } from './screens/registry.ts';
+import { screens } from './screens/loader.ts';
 import { isScreen } from './screens/names.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
-import { startHotUpdate } from './host/browser/update/register.ts';
 import { linkWebManifest } from './host/browser/manifest.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
 import { NETWORK_ERROR_TEXT } from './session/http.ts';
@@ -52,6 +51,7 @@ function contextFor(host: Host, entry: ScreenEntry, surface: PageSurface): Scree
     reset: (name, params?: QueryParams | string, opts?: ResetOptions) => surface.reset(...resolveScreen(name, params), opts),
     replace: (name, params?: QueryParams | string) => surface.replace(...resolveScreen(name, params)),
     back: () => surface.back(),
+    prefetch: (names) => screens.prefetch(names.filter(isScreen)),
     toast,
     setDocumentTitle: documentTitleKeeper(scope),
   };
@@ -70,6 +70,9 @@ function boot(shell: Host): void {
   };
   document.documentElement.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
   const container = document.getElementById('app')!;
+  // The first screen past the welcome one has started: what the start does not need may come now.
+  let screenUp: () => void = () => {};
+  const firstScreenUp = new Promise<void>((resolve) => (screenUp = resolve));
   const surface: PageSurface = createSurface({
     container,
     history: window.history,
@@ -82,12 +85,19 @@ function boot(shell: Host): void {
     },
     async mount(entry) {
       registerPage(entry.root, entry.scope);
-      const module = await SCREENS[entry.name]!().catch(() => null);
+      // A screen whose code is here already starts at once, in the task of the tap that opened it, so
+      // that the next frame shows it; only one still to fetch waits for it.
+      const module = screens.loaded(entry.name) ?? (await screens.load(entry.name).catch(() => null));
       if (!entry.scope.alive) return;
-      if (!module) return screenNotLoaded(entry);
+      if (!module) {
+        screenNotLoaded(entry);
+        if (entry.name !== 'welcome') screenUp();
+        return;
+      }
       const ctx = contextFor(host, entry, surface);
       await module.start(ctx);
       if (entry.scope.alive) bindBackControl(entry.root, ctx.back);
+      if (entry.name !== 'welcome') screenUp();
     },
   });
 
@@ -117,7 +127,8 @@ function boot(shell: Host): void {
   if (first !== 'welcome' && first !== 'main') host.splash.hide();
 
   // The service worker keeps the app for starts without network and brings new releases;
-  // it is registered once the page has loaded, out of the first screen's way. A new release
+  // it is registered once the page has loaded and the first screen (past the welcome one) has
+  // drawn its first frame, out of that screen's way. A new release
   // never replaces a screen that waits for a blocking call or a payment, nor throws away what
   // the driver has typed on any screen of the stack (a phone number, while the SMS code is
   // read in another app) or is typing on the plate keyboard.
@@ -126,14 +137,24 @@ function boot(shell: Host): void {
     !!container.querySelector('.platekeys-layer') ||
     [...container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) => field.value !== field.defaultValue);
   const keepApp = () =>
-    startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed(), onResume: host.signals?.onResume });
+    void import('./host/browser/update/register.ts').then(
+      ({ startHotUpdate }) =>
+        startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed(), onResume: host.signals?.onResume }),
+      () => {}, // no network: the next start registers it
+    );
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
   // The manifest that makes the app installable is named then too, for the same reason.
-  const afterLoad = () => {
-    linkWebManifest();
-    keepApp();
-  };
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
+  void Promise.all([loaded, firstScreenUp]).then(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        linkWebManifest();
+        keepApp();
+      }),
+    ),
+  );
 }
 
 // Framed by a page (its own address shown in a frame), a second copy of the app would share the

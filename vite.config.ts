@@ -19,13 +19,19 @@ const release = process.env.TOLVANE_RELEASE || releaseStamp(new Date());
 
 /** The screens of a start: fetched together with the entry instead of one after the other. */
 const START_SCREENS = ['/screens/core/welcome/welcome.ts', '/screens/home/main/main.ts'];
+/** The home screen's largest picture, drawn with its first frame: fetched with the start, not once the screen asks. */
+const START_IMAGES = ['img/home/banner-default.svg'];
+/** What the home screen adds for a logged-in driver: fetched in the start's round only when a login is stored. */
+const DRIVER_PART = '/screens/home/main/driver.ts';
+/** The table of the other screens: fetched in the start's round only when the app starts on one of them. */
+const SCREEN_TABLE = '/screens/registry.ts';
 
 /** A small script of the app built on its own, to be written into a page. */
-async function inlineScript(entry: string): Promise<string> {
+async function inlineScript(entry: string, define: Record<string, string> = {}): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
-    define: { __TOLVANE_SETTINGS__: JSON.stringify(overrides) },
+    define: { __TOLVANE_SETTINGS__: JSON.stringify(overrides), ...define },
     build: {
       write: false,
       target: 'es2020',
@@ -39,6 +45,9 @@ async function inlineScript(entry: string): Promise<string> {
   // Inside <script>, "</script" would end the element early.
   return code.trim().replace(/<\/script/gi, '<\\/script');
 }
+
+/** The files of a cold start (paths under dist/), as the start page names them: their gzip copies are made the hardest. */
+const startFiles = new Set<string>(['index.html']);
 
 const startPreloads: Plugin = {
   // Hints for the start screens' code and styles, so that a cold start is one round of fetches.
@@ -61,11 +70,27 @@ const startPreloads: Plugin = {
         for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entryCss.has(css) && !html.includes(css)) styles.add(css);
         chunk.imports.forEach(visit);
       };
+      const chunkOf = (module: string) => Object.values(bundle).find((item) => item.type === 'chunk' && item.moduleIds.some((id) => id.endsWith(module)));
       // In the order they are needed: welcome first.
       for (const screen of START_SCREENS) {
-        const chunk = Object.values(bundle).find((item) => item.type === 'chunk' && item.moduleIds.some((id) => id.endsWith(screen)));
+        const chunk = chunkOf(screen);
         if (chunk) visit(chunk.fileName);
       }
+      /** The scripts of a part that the script in the page may ask for ahead: its chunk and those it imports that the start does not carry. */
+      const partFiles = (module: string): string[] => {
+        const files = new Set<string>();
+        const visitPart = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || chunk.type !== 'chunk' || files.has('/' + file) || entryDeps.has(file) || scripts.has(file)) return;
+          files.add('/' + file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entryCss.has(css)) throw new Error(`${module} brings a style sheet (${css}) that no early hint would fetch`);
+          chunk.imports.forEach(visitPart);
+        };
+        const chunk = chunkOf(module);
+        if (!chunk) throw new Error(`no chunk holds ${module}`);
+        visitPart(chunk.fileName);
+        return [...files];
+      };
       // The advert call leaves as the document is parsed, before the app's code arrives: right after the
       // charset, ahead of the style sheets (a script after one would wait for it).
       // The parser stops at an inline script, so the entry's code and styles are asked for before it.
@@ -74,13 +99,33 @@ const startPreloads: Plugin = {
       if (!entryScripts.length) throw new Error('index.html has no module script to fetch early');
       const early = [
         ...entryScripts.map((src) => `<link rel="modulepreload" crossorigin href="${src}">`),
-        ...entryStyles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
-        `<script>${await inlineScript('screens/core/welcome/boot.ts')}</script>`,
+        `<script>${await inlineScript('screens/core/welcome/boot.ts', {
+          __TOLVANE_TABLE_FILES__: JSON.stringify(partFiles(SCREEN_TABLE)),
+          __TOLVANE_DRIVER_FILES__: JSON.stringify(partFiles(DRIVER_PART)),
+        })}</script>`,
       ].join('\n    ');
+      for (const file of [...entryDeps, ...entryCss, ...scripts, ...styles, ...entryScripts]) startFiles.add(file!.replace(/^\//, ''));
+      // The start's styles ride in the page: the splash is drawn as soon as the page has come, not a
+      // round trip later, when a linked style sheet would have come. The link stays, disabled (so
+      // never fetched): the module loader looks for it before it adds a chunk's style sheets, and
+      // would otherwise add the start's a second time, after the page's own.
+      for (const href of entryStyles) {
+        const sheet = bundle[href!.replace(/^\//, '')];
+        if (!sheet || sheet.type !== 'asset') throw new Error(`no style sheet ${href} in the build`);
+        const link = `<link rel="stylesheet" crossorigin href="${href}">`;
+        if (!html.includes(link)) throw new Error(`index.html does not link ${href} as the build wrote it`);
+        html = html.replace(link, () => `<style>${String(sheet.source).trim()}</style>\n    <link rel="stylesheet" crossorigin href="${href}" disabled>`);
+      }
       const withBoot = html.replace(/(<meta charset="utf-8" \/>)/i, (charset) => `${charset}\n    ${early}`);
       if (withBoot === html) throw new Error('index.html has no <meta charset="utf-8" /> for the start script to follow');
+      const images = START_IMAGES.map((source) => {
+        const asset = Object.values(bundle).find((item) => item.type === 'asset' && item.originalFileNames.includes(source));
+        if (!asset) throw new Error(`no asset of the build is ${source}`);
+        return asset.fileName;
+      });
       return { html: withBoot, tags: [
         { tag: 'meta', attrs: { name: 'tolvane-release', content: release }, injectTo: 'head' },
+        ...images.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: '/' + file }, injectTo: 'head' as const })),
         ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
         ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
       ] };
@@ -170,7 +215,7 @@ const hotUpdateFiles: Plugin = {
     writeFileSync(join(out, CONFIG_FILE), JSON.stringify(config, null, 2) + '\n');
     writeFileSync(join(out, MANIFEST_FILE), JSON.stringify(manifest) + '\n');
     // The shell's copy travels in its package, read from the phone itself: gzip copies would only make it larger.
-    if (shell !== 'capacitor') writeGzipCopies(out);
+    if (shell !== 'capacitor') await writeGzipCopies(out, (file) => startFiles.has(file));
   },
 };
 
@@ -193,7 +238,8 @@ function startChunk() {
       ['/app.ts', ...START_SCREENS].forEach((path) => walk(resolve('.' + path)));
       start = seen;
     }
-    return start.has(id) ? 'start' : null;
+    // The bundler's own runtime too: shared with lazy chunks, it would otherwise be a file of its own on the start's path.
+    return start.has(id) || /^\0?rolldown\/runtime/.test(id) ? 'start' : null;
   };
 }
 
@@ -210,7 +256,7 @@ export default defineConfig({
     // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start' }] } },
+      output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start', test: (id: string) => { if (id.includes('rolldown')) console.error('TEST', id); return true; } }] } },
       // error-empty.html is the app's own page that the web-content screens frame when there is nothing to show.
       input: { index: 'index.html', 'error-empty': 'error-empty.html' },
     },

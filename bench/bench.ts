@@ -1,29 +1,38 @@
 /**
  * `npm run bench`: builds the app and a React 19 hello-world baseline with the
- * same bundler, serves both with their gzip copies, and prints side by side:
- * the critical path, the cold start under a slow phone profile, the repeat
- * start, the tap to the next screen, and what 100 open/back cycles leave
- * behind. It prints figures only; times vary from machine to machine.
+ * same bundler, serves both with their gzip copies, and prints, beside the
+ * last run's figures (bench/last-run.json) and the baseline's: the critical
+ * path, the cold and repeat starts under a slow phone profile, the tap to
+ * the next screen, what 100 open/back cycles leave behind. It prints figures
+ * only; times vary from machine to machine.
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { createSandbox, REPO_DIR } from '../sandbox/server.ts';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createSandbox, REPO_DIR, type Sandbox } from '../sandbox/server.ts';
 import { findChromium, CHROMIUM_MISSING } from '../dev/chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
-import { criticalPath, HOME_READY_TEXT, totalBytes, CRITICAL_PATH_BUDGET } from './measure.ts';
+import { signInMarker } from '../screens/home/signin/model.ts';
+import { folderWeight, totalBytes, CRITICAL_PATH_BUDGET } from './measure.ts';
+import { BROWSER_ARGS, CPU_SLOWDOWN, median, newPhone, throttle } from './phone.ts';
+import { starts, weigh } from './start.ts';
+import { bareTaps, tapTimes, type TapRoad } from './taps.ts';
+import { countTimers, footprint } from './leaks.ts';
+import { kb, ms, Report, signed } from './report.ts';
+import { measureWorkload, watchScreen, WORKLOADS, type ScaleFigures } from './scale.ts';
+import { CATEGORIES, lighthouseScores } from './lighthouse.ts';
 
 const BASELINE_DIR = resolve(REPO_DIR, 'bench/.out/baseline');
 const DIST_DIR = resolve(REPO_DIR, 'dist');
+const LAST_RUN = resolve(REPO_DIR, 'bench/last-run.json');
 const ROUNDS = 3;
 const TAPS = 20;
 const CYCLES = 100;
-
-/** Slow 4G and a mid-range phone: 150 ms round trip, 1.6 Mbit/s down, 0.75 up, CPU 4x slower. */
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
+const DRIVER = '13800000001';
+/** BENCH_ONLY=taps,scale runs only those parts (start, taps, leaks): a quicker look, not kept as the last run. */
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 
 function run(args: string[]): void {
   execFileSync('npx', args, { cwd: REPO_DIR, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -38,148 +47,165 @@ async function serveBaseline() {
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-async function throttle(page: Page, network: boolean): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  if (network) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
+async function operator<T = unknown>(sandbox: Sandbox, action: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${sandbox.url}/sandbox/api/${action}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`operator ${action}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
 }
 
-/** Records, from the page's own clock, when the ready text is first on screen. */
-function watchReady(text: string) {
-  const w = window as unknown as { __readyAt?: number };
-  const look = () => {
-    if (w.__readyAt !== undefined) return;
-    const hit = [...document.querySelectorAll('p, .card-title')].some((el) => el.textContent === text && (el as HTMLElement).offsetParent !== null);
-    if (hit) w.__readyAt = performance.now();
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-async function readyTime(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 60000, polling: 50 });
-  return page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
-}
-
-async function newPhone(browser: Browser, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  // tsx names inner functions through a helper that pages lack; the functions sent to the page need it.
-  await context.addInitScript('window.__name = (fn) => fn;');
-  await context.addInitScript(watchReady, HOME_READY_TEXT);
-  if (Object.keys(storage).length) {
-    await context.addInitScript((entries: [string, string][]) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    }, Object.entries(storage));
+/** A phone that has agreed already, logged in as `mobile` when given, offered the day's sign-in. */
+async function agreedPhone(browser: Browser, sandbox: Sandbox, mobile?: string, init: (string | (() => void))[] = []) {
+  const storage: Record<string, string> = { [StoreKeys.consent]: CONSENT_AGREED };
+  let pair = '';
+  if (mobile) {
+    const { userId, userToken } = await operator<{ userId: string; userToken: string }>(sandbox, 'login', { mobile });
+    storage[StoreKeys.login] = JSON.stringify({ mobile, userIdToken: `${userId}-${userToken}` });
+    storage[StoreKeys.signIn] = signInMarker(userId);
+    pair = `userid=${userId}&usertoken=${userToken}`;
   }
-  return { context, page: await context.newPage() };
+  const phone = await newPhone(browser, { storage, init });
+  return { ...phone, pair, userId: pair.replace(/^userid=([^&]*).*$/, '$1') };
 }
 
-async function coldStart(browser: Browser, url: string): Promise<{ ms: number; context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhone(browser);
-  await throttle(page, true);
-  await page.goto(url, { waitUntil: 'commit' });
-  return { ms: await readyTime(page), context, page };
+/** Lets the page finish what it does after its first screen (idle work included) before it is measured. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestIdleCallback(() => done(), { timeout: 3000 }), 1000)));
 }
 
-async function repeatStart(page: Page, url: string, withWorker: boolean): Promise<number> {
-  if (withWorker) {
-    // The worker has kept the whole build and controls the page before the second start.
-    const kept = () =>
-      page.evaluate(async () => {
-        const state = await (await caches.open('tolvane-update')).match('/__tolvane/update-state');
-        return !!state && !!((await state.json()) as { current?: string }).current && navigator.serviceWorker.controller !== null;
-      });
-    const until = Date.now() + 60000;
-    while (!(await kept())) {
-      if (Date.now() > until) throw new Error('the service worker did not keep the app within 60 s');
-      await page.waitForTimeout(200);
+const TAP_ROADS: (TapRoad & { address: (pair: string) => string; loggedIn: boolean })[] = [
+  { label: 'main → login', from: 'main', control: '[data-action="login"]', to: 'login', address: () => '/main', loggedIn: false },
+  { label: 'main → paymain', from: 'main', control: '[data-action="pay"]', to: 'paymain', address: () => '/main', loggedIn: true },
+  { label: 'main → mine', from: 'main', control: '#preBtn', to: 'mine', address: () => '/main', loggedIn: true },
+  { label: 'recordlist → recordinfo', from: 'recordlist', control: '.rl-card', to: 'recordinfo', address: (pair) => `/recordlist?${pair}`, loggedIn: true },
+];
+
+interface Bench {
+  executablePath: string;
+  browser: Browser;
+  sandbox: Sandbox;
+  report: Report;
+  baselineUrl: string;
+}
+
+async function startFigures({ browser, sandbox, report, baselineUrl }: Bench): Promise<void> {
+  const appUrl = sandbox.url + '/';
+  const appFiles = await weigh(browser, appUrl, DIST_DIR);
+  const baseFiles = await weigh(browser, baselineUrl, BASELINE_DIR);
+  const { cold, repeat } = await starts(browser, appUrl, baselineUrl, ROUNDS);
+  const ratio = median(cold.app) / median(cold.base);
+  report.section(`Start: Slow 4G (150 ms, 1.6/0.75 Mbit/s), CPU ${CPU_SLOWDOWN}x, gzip; median of ${ROUNDS} alternating loads`);
+  report.row('critical-path', 'critical path (gzip / files)', `${kb(totalBytes(appFiles))} / ${appFiles.length}`, `${kb(totalBytes(baseFiles))} / ${baseFiles.length}`);
+  report.row('cold-start', 'cold start to the first line', ms(median(cold.app)), ms(median(cold.base)));
+  report.row(undefined, '  runs', cold.app.map(Math.round).join(', '), cold.base.map(Math.round).join(', '));
+  report.row('cold-ratio', 'cold start ratio (app / baseline)', ratio.toFixed(2), '1.00');
+  report.row('repeat-start', 'repeat start (app: service worker)', ms(median(repeat.app)), ms(median(repeat.base)));
+  report.row(undefined, `  budget ${kb(CRITICAL_PATH_BUDGET)}`, '');
+  for (const f of appFiles) report.row(undefined, `    ${f.path}`, kb(f.gzipBytes));
+  const h5 = folderWeight(resolve(DIST_DIR, 'tolvane-h5'));
+  report.row('h5-copy', 'H5 copy of the feedback pages (gzip / files)', `${kb(h5.gzipBytes)} / ${h5.files}`);
+}
+
+async function tapFigures({ browser, sandbox, report }: Bench): Promise<void> {
+  // A car in a car park, so that the home card offers "立即缴费".
+  await operator(sandbox, 'enter', { plate: '浙A12345', minutesAgo: 45 });
+  report.section(`Tap to the frame showing the next screen (CPU ${CPU_SLOWDOWN}x, ${TAPS} taps each, back between)`);
+  const bare = await newPhone(browser);
+  await throttle(bare.page, false);
+  const floor = await bareTaps(bare.page, TAPS);
+  await bare.context.close();
+  report.row('tap:floor', 'a bare page (what the browser takes): median', ms(median(floor)));
+  for (const road of TAP_ROADS) {
+    const { context, page, pair } = await agreedPhone(browser, sandbox, road.loggedIn ? DRIVER : undefined);
+    await page.goto(sandbox.url + road.address(pair));
+    await page.locator(`.screen[data-screen="${road.from}"] ${road.ready ?? road.control}`).first().waitFor();
+    await settle(page);
+    await throttle(page, false);
+    const runs = await tapTimes(page, road, TAPS);
+    report.row(`tap:${road.label}`, `${road.label}: median`, ms(median(runs)));
+    report.row(undefined, '  first, slowest', `${ms(runs[0]!)}, ${ms(Math.max(...runs))}`);
+    await context.close();
+  }
+}
+
+async function leakFigures({ browser, sandbox, report }: Bench): Promise<void> {
+  const { context, page } = await agreedPhone(browser, sandbox, undefined, [countTimers]);
+  await page.goto(sandbox.url + '/main');
+  const login = TAP_ROADS[0]!;
+  const cdp = await throttle(page, false);
+  await tapTimes(page, login, TAPS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const before = await footprint(page, cdp);
+  await tapTimes(page, login, CYCLES);
+  const after = await footprint(page, cdp);
+  await context.close();
+  const change = (a: number, b: number) => `${a} → ${b} (${signed(b - a)})`;
+  report.section(`After ${CYCLES} open/back cycles (main → login → back), after garbage collection`);
+  report.row('leak:timers', 'live timers', change(before.timers, after.timers));
+  report.row('leak:listeners', 'listeners', change(before.listeners, after.listeners));
+  report.row('leak:nodes', 'DOM nodes', change(before.domNodes, after.domNodes));
+  report.row('leak:heap', 'JS heap growth', kb(after.heap - before.heap));
+}
+
+const SCALES = [10, 100, 1000];
+
+/**
+ * How a cost grows from 100 to 1000 records, ten times as many: up to ×10 it grows no faster than
+ * they do (noise allowed for). Costs below `floor` at 100 records count as `floor`.
+ */
+function growth(at100: number, at1000: number, floor: number): string {
+  const ratio = at1000 / Math.max(at100, floor);
+  return `×${ratio.toFixed(1)}${ratio > 15 ? ' FASTER THAN THE RECORDS' : ''}`;
+}
+
+async function scaleFigures({ browser, sandbox, report }: Bench): Promise<void> {
+  const results = new Map<string, Map<number, ScaleFigures>>(WORKLOADS.map((w) => [w.label, new Map()]));
+  for (const n of SCALES) {
+    // A driver of its own for each size; the map's car parks are those of the latest seed.
+    const mobile = `139700${String(n).padStart(5, '0')}`;
+    await operator(sandbox, 'seed-many', { mobile, count: n });
+    for (const w of WORKLOADS) {
+      const { context, page, pair, userId } = await agreedPhone(browser, sandbox, mobile, [`(${watchScreen.toString()})(${JSON.stringify(w.screen)})`]);
+      const cdp = await throttle(page, false);
+      results.get(w.label)!.set(n, await measureWorkload(page, cdp, sandbox.url, w, pair, userId, n, n === SCALES[SCALES.length - 1]));
+      await context.close();
     }
   }
-  await page.goto(url, { waitUntil: 'commit' });
-  return readyTime(page);
+  report.section(`Cost as the work grows (CPU ${CPU_SLOWDOWN}x): first frame / settled screen / every record shown, JS heap after GC`);
+  for (const w of WORKLOADS) {
+    const byN = results.get(w.label)!;
+    for (const n of SCALES) {
+      const f = byN.get(n)!;
+      report.row(`scale:${w.label}:${n}`, `${w.label}, ${n}`, `${ms(f.firstFrame)} / ${ms(f.settled)} / ${ms(f.all)}, ${(f.heap / 1048576).toFixed(1)} MB`);
+      if (w.tap && f.tap !== undefined) report.row(`scale:${w.label}:${n}:tap`, `  tap ${w.tap.label} to its frame`, ms(f.tap));
+      if (f.scroll) report.row(`scale:${w.label}:${n}:scroll`, '  quick scroll down 20 screens: fps, longest task', `${f.scroll.fps.toFixed(0)} fps, ${ms(f.scroll.longestTask)}`);
+    }
+    // The time after the first frame, to every record on screen; the heap above that of the smallest driver.
+    const loading = (n: number) => byN.get(n)!.all - byN.get(n)!.firstFrame;
+    const heap = (n: number) => byN.get(n)!.heap - byN.get(SCALES[0]!)!.heap;
+    report.row(`scale:${w.label}:growth`, '  growth 100 → 1000: time, heap', `${growth(loading(100), loading(1000), 20)}, ${growth(heap(100), heap(1000), 64 * 1024)}`);
+  }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+async function lighthouseFigures({ sandbox, report, executablePath }: Bench): Promise<void> {
+  const { userId, userToken } = await operator<{ userId: string; userToken: string }>(sandbox, 'login', { mobile: DRIVER });
+  await operator(sandbox, 'enter', { plate: '浙A12345', minutesAgo: 45 });
+  const screens: [string, string][] = [
+    ['main', '/main'],
+    ['login', '/login'],
+    ['paymain', `/paymain?userid=${userId}&usertoken=${userToken}&plate=${encodeURIComponent('浙A12345')}`],
+  ];
+  const scores = await lighthouseScores(executablePath, screens.map(([, address]) => sandbox.url + address));
+  report.section(`Lighthouse (mobile): ${CATEGORIES.join(' / ')}`);
+  screens.forEach(([name], i) => report.row(`lighthouse:${name}`, name, CATEGORIES.map((c) => scores[i]![c]).join(' / ')));
 }
 
-/** main → login by a tap on the guest card, back again; the time from the tap to the frame that shows login. */
-async function tapToLogin(page: Page): Promise<number> {
-  const login = page.locator('.screen[data-screen="login"]:not([hidden])');
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number; __shownAt?: number };
-    w.__tapAt = undefined;
-    w.__shownAt = undefined;
-    document.addEventListener('pointerdown', (e) => (w.__tapAt = e.timeStamp), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      const shown = document.querySelector('.screen[data-screen="login"]:not([hidden]) .titlebar');
-      if (!shown) return;
-      observer.disconnect();
-      requestAnimationFrame((frame) => (w.__shownAt = frame));
-    });
-    observer.observe(document.getElementById('app')!, { childList: true, subtree: true, attributes: true });
-  });
-  await page.locator('.screen[data-screen="main"]:not([hidden]) [data-action="login"]').tap();
-  await login.waitFor();
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __shownAt: number };
-    return w.__shownAt - w.__tapAt;
-  });
-  await page.goBack();
-  await page.locator('.screen[data-screen="main"]:not([hidden])').waitFor();
-  await login.waitFor({ state: 'detached' });
-  return ms;
-}
-
-/** Counts the page's live timers: a timeout until it fires or is cleared, an interval until cleared. */
-function countTimers() {
-  const live = new Set<number>();
-  const w = window as unknown as { __liveTimers: () => number };
-  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const id: number = st(
-      (...a: unknown[]) => {
-        live.delete(id);
-        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a);
-      },
-      ms,
-      ...args,
-    );
-    live.add(id);
-    return id;
-  }) as typeof window.setTimeout;
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) live.delete(id);
-    ct(id);
-  }) as typeof window.clearTimeout;
-  window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const id = si(fn, ms, ...args);
-    live.add(id);
-    return id;
-  }) as typeof window.setInterval;
-  window.clearInterval = ((id?: number) => {
-    if (id !== undefined) live.delete(id);
-    ci(id);
-  }) as typeof window.clearInterval;
-  w.__liveTimers = () => live.size;
-}
-
-async function footprint(page: Page, cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const timers = await page.evaluate(() => (window as unknown as { __liveTimers: () => number }).__liveTimers());
-  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { timers, listeners: counters.jsEventListeners, domNodes, heap: heap.usedSize };
-}
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
+const PARTS: Record<string, (bench: Bench) => Promise<void>> = {
+  start: startFigures,
+  taps: tapFigures,
+  leaks: leakFigures,
+  scale: scaleFigures,
+  lighthouse: lighthouseFigures,
+};
 
 async function main() {
   const executablePath = findChromium();
@@ -190,67 +216,14 @@ async function main() {
 
   const sandbox = await createSandbox({ dbFile: ':memory:', port: 0 });
   const baseline = await serveBaseline();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const appUrl = sandbox.url + '/';
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+  const bench: Bench = { executablePath, browser, sandbox, report: new Report(LAST_RUN), baselineUrl: baseline.url + '/' };
   try {
-    await fetch(`${sandbox.url}/sandbox/api/advert`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"mode":"none"}' });
-
-    // Critical path, unthrottled: what is fetched, not how fast.
-    const weigh = async (url: string, dir: string) => {
-      const { context, page } = await newPhone(browser);
-      const files = await criticalPath(page, url, dir);
-      await context.close();
-      return files;
-    };
-    const appFiles = await weigh(appUrl, DIST_DIR);
-    const baseFiles = await weigh(baseline.url + '/', BASELINE_DIR);
-
-    // Cold starts, alternating, each on a new phone with an empty cache; one unmeasured pair first,
-    // so that neither side pays for the browser's own first page.
-    for (const url of [baseline.url + '/', appUrl]) await (await coldStart(browser, url)).context.close();
-    const cold = { app: [] as number[], base: [] as number[] };
-    const repeat = { app: [] as number[], base: [] as number[] };
-    for (let round = 0; round < ROUNDS; round++) {
-      const b = await coldStart(browser, baseline.url + '/');
-      cold.base.push(b.ms);
-      repeat.base.push(await repeatStart(b.page, baseline.url + '/', false));
-      await b.context.close();
-      const a = await coldStart(browser, appUrl);
-      cold.app.push(a.ms);
-      repeat.app.push(await repeatStart(a.page, appUrl, true));
-      await a.context.close();
-    }
-
-    // Screens: taps and leaks on a phone that has agreed already, CPU slowed, network at full speed.
-    const { context, page } = await newPhone(browser, { [StoreKeys.consent]: CONSENT_AGREED });
-    await context.addInitScript(countTimers);
-    await page.goto(sandbox.url + '/main');
-    await page.locator('.screen[data-screen="main"] .card-title').waitFor();
-    const cdp = await throttle(page, false);
-    const taps: number[] = [];
-    for (let i = 0; i < TAPS; i++) taps.push(await tapToLogin(page));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const before = await footprint(page, cdp);
-    for (let i = 0; i < CYCLES; i++) await tapToLogin(page);
-    const after = await footprint(page, cdp);
-    await context.close();
-
-    const ratio = median(cold.app) / median(cold.base);
-    const row = (label: string, app: string, base: string) => console.log(`${label.padEnd(36)}${app.padStart(14)}${base.padStart(16)}`);
-    console.log(`\nSlow 4G (150 ms, 1.6/0.75 Mbit/s), CPU ${CPU_SLOWDOWN}x, gzip; median of ${ROUNDS} alternating loads\n`);
-    row('', 'Tolvane', 'React baseline');
-    row('critical path (gzip)', `${kb(totalBytes(appFiles))} / ${appFiles.length}`, `${kb(totalBytes(baseFiles))} / ${baseFiles.length}`);
-    row('cold start to the first line', ms(median(cold.app)), ms(median(cold.base)));
-    row('  runs', cold.app.map(Math.round).join(', '), cold.base.map(Math.round).join(', '));
-    row('cold start ratio (app / baseline)', ratio.toFixed(2), '1.00');
-    row('repeat start (app: service worker)', ms(median(repeat.app)), ms(median(repeat.base)));
-    console.log(`\nCritical path budget ${kb(CRITICAL_PATH_BUDGET)}: ${appFiles.map((f) => `${f.path} ${kb(f.gzipBytes)}`).join(', ')}`);
-    console.log(`\nTap to the frame showing the next screen (main → login, ${TAPS} times, CPU ${CPU_SLOWDOWN}x): median ${ms(median(taps))}, slowest ${ms(Math.max(...taps))}`);
-    console.log(`After ${CYCLES} open/back cycles (main → login → back), after garbage collection:`);
-    console.log(`  live timers ${before.timers} → ${after.timers} (${after.timers - before.timers >= 0 ? '+' : ''}${after.timers - before.timers})`);
-    console.log(`  listeners   ${before.listeners} → ${after.listeners} (${after.listeners - before.listeners >= 0 ? '+' : ''}${after.listeners - before.listeners})`);
-    console.log(`  DOM nodes   ${before.domNodes} → ${after.domNodes} (${after.domNodes - before.domNodes >= 0 ? '+' : ''}${after.domNodes - before.domNodes})`);
-    console.log(`  JS heap     ${kb(before.heap)} → ${kb(after.heap)} (${after.heap - before.heap >= 0 ? '+' : ''}${kb(after.heap - before.heap)})`);
+    await operator(sandbox, 'advert', { mode: 'none' });
+    for (const [name, measure] of Object.entries(PARTS)) if (!ONLY || ONLY.has(name)) await measure(bench);
+    console.log('');
+    bench.report.print();
+    if (!ONLY) bench.report.save(new Date().toISOString().slice(0, 10));
   } finally {
     await browser.close();
     await baseline.close();

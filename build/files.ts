@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 
 /** Every file under `dir`, as absolute paths. */
 export function filesUnder(dir: string): string[] {
@@ -23,8 +24,15 @@ export function gzipped(bytes: Buffer): Buffer {
   return gzipSync(bytes, { level: 9 });
 }
 
-export function writeGzipCopies(dir: string): void {
+/**
+ * Writes the gzip copies. The files that `thorough` names (by their path under `dir`: the files
+ * of a cold start) are compressed with zopfli, a few per cent smaller in the same gzip format,
+ * at a tenth of a second each, too slow for every file of a build.
+ */
+export async function writeGzipCopies(dir: string, thorough: (path: string) => boolean = () => false): Promise<void> {
   for (const path of filesUnder(dir)) {
-    if (COMPRESSIBLE.test(path)) writeFileSync(path + '.gz', gzipped(readFileSync(path)));
+    if (!COMPRESSIBLE.test(path)) continue;
+    const bytes = readFileSync(path);
+    writeFileSync(path + '.gz', thorough(webPath(dir, path)) ? await gzipAsync(bytes, { numiterations: 15 }) : gzipped(bytes));
   }
 }

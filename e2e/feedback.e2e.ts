@@ -3,6 +3,41 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { appForFile, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
 import { expectAccessible } from './a11y.ts';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { importsOf } from '../dev/layers.ts';
+
+const H5_DIR = 'dist/tolvane-h5';
+const H5_PAGES = ['feedadd.html', 'feedlist.html', 'feedinfo.html'];
+
+/** The files of the H5 copy that its pages name, and those the named ones name in turn. */
+function reachedFromPages(): { reached: Set<string>; all: string[] } {
+  const assets = readdirSync(join(H5_DIR, 'assets')).filter((name) => !name.endsWith('.gz'));
+  const reached = new Set<string>();
+  const queue = [...H5_PAGES];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (reached.has(file)) continue;
+    reached.add(file);
+    if (!/\.(html|js|css)$/.test(file)) continue;
+    const text = readFileSync(join(H5_DIR, file.endsWith('.html') ? file : join('assets', file)), 'utf8');
+    for (const name of assets) if (text.includes(name)) queue.push(name);
+  }
+  return { reached, all: [...H5_PAGES, ...assets] };
+}
+
+/** Every script the H5 pages' code imports, directly or through others, lazily or not. */
+function sourcesOfPages(): Set<string> {
+  const seen = new Set<string>();
+  const queue = ['screens/feedback/h5/h5page.ts'];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    queue.push(...importsOf(file, readFileSync(file, 'utf8')));
+  }
+  return seen;
+}
 
 const app = appForFile({ resetEachTest: true });
 
@@ -43,6 +78,15 @@ async function failEndpoint(page: Page, name: string, failure: 'refusal' | 'netw
 }
 
 describe('feedback', () => {
+  it('the H5 copy holds only what its three pages load', () => {
+    const { reached, all } = reachedFromPages();
+    expect(all.filter((file) => !reached.has(file))).toEqual([]);
+    // A web page has none of the app's own services: the code behind them (the map stand-in, the
+    // payment page, the camera, the scanner) would be files in the copy that no page ever loads.
+    const services = [...sourcesOfPages()].filter((file) => /^host\/(index\.ts|browser\/(map\/|payment|camera|scanner\.ts|launcher|frames))/.test(file));
+    expect(services).toEqual([]);
+  });
+
   it('about a paid order: sent from the record with the order number, "处理中" in the list, then the operator\'s reply', async () => {
     // what the driver and the operator write is shown as text, never as markup
     const TEXT = '停车费扣了两次<img src=x>';

@@ -5,7 +5,7 @@
 import { describe, expect as globalExpect, it, type ExpectStatic } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appForFile, expectToast, loggedInPhone, screen, topScreen } from './harness.ts';
-import { SCREENS } from '../screens/registry.ts';
+import { SCREEN_NAMES } from '../screens/names.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 
 const app = appForFile();
@@ -82,7 +82,7 @@ async function expectDrawn(expect: ExpectStatic, page: Page, name: string, ready
 describe('every screen opened by its address', () => {
   it('the table covers every screen but the start-up and home ones, which have tests of their own', () => {
     const listed = new Set(SCREEN_CASES.map(([name]) => name));
-    globalExpect(Object.keys(SCREENS).filter((name) => !listed.has(name))).toEqual(['welcome', 'main']);
+    globalExpect(SCREEN_NAMES.filter((name) => !listed.has(name))).toEqual(['welcome', 'main']);
   });
 
   // Screens run side by side, each on a phone of its own: the poll and expect of each test are its own.

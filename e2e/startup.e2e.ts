@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appForFile, screen, SHOTS_DIR, topScreen } from './harness.ts';
+import { appForFile, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { CRITICAL_PATH_BUDGET, criticalPath, totalBytes } from '../bench/measure.ts';
 import { expectAccessible } from './a11y.ts';
 
@@ -86,7 +86,7 @@ describe('start-up', () => {
     await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('main');
   });
 
-  it('fetches at most 30 KB gzip of documents, scripts and styles until a new guest sees the home card', async () => {
+  it(`fetches at most ${CRITICAL_PATH_BUDGET / 1024} KB gzip of documents, scripts and styles until a new guest sees the home card`, async () => {
     await app.operator('advert', { mode: 'none' });
     const page = await app.phone();
     const files = await criticalPath(page, app.sandbox.url + '/', 'dist');
@@ -94,6 +94,55 @@ describe('start-up', () => {
     expect(totalBytes(files), listing).toBeLessThanOrEqual(CRITICAL_PATH_BUDGET);
     // the start chunk carries the home screen: no screen's code joins the path by accident
     expect(files.map((f) => f.path).filter((p) => p.endsWith('.js') && !/^assets\/start-/.test(p)), listing).toEqual([]);
+  });
+
+  it.each([
+    ['a guest at /', false, '/', { driver: false, table: false }],
+    ['a stored login at /', true, '/', { driver: true, table: false }],
+    ['a login pair in the address of main', false, '/main?userid=1&usertoken=x', { driver: true, table: false }],
+    ['a guest at the login screen', false, '/login', { driver: false, table: true }],
+  ])('%s: the start page asks ahead for the driver part, the screen table: %o', async (_who, stored, address, expected) => {
+    await app.operator('advert', { mode: 'none' });
+    const page = stored ? (await loggedInPhone(app, '13800000001')).page : await app.phone({ consent: true });
+    const fetched: string[] = [];
+    page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    await page.goto(app.sandbox.url + address);
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(address.startsWith('/login') ? 'login' : 'main');
+    const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname));
+    const hinted = (chunk: string) => preloads.some((p) => new RegExp(`^/assets/${chunk}-[\\w-]+\\.js$`).test(p));
+    expect({ driver: hinted('driver'), table: hinted('registry') }).toEqual(expected);
+    // A guest's home never loads the driver part at all.
+    if (!expected.driver) expect(fetched.filter((p) => p.includes('/assets/driver-'))).toEqual([]);
+  });
+
+  it('fetches the login code once the splash is gone, so that a tap on the guest card draws the login in its own task', async () => {
+    await app.operator('advert', { mode: 'none' });
+    const page = await app.phone({ consent: true });
+    const fetched: string[] = [];
+    let pending = 0;
+    page.on('request', (req) => {
+      fetched.push(new URL(req.url()).pathname);
+      pending++;
+    });
+    page.on('requestfinished', () => pending--);
+    page.on('requestfailed', () => pending--);
+    await page.goto(app.sandbox.url + '/main');
+    await screen(page, 'main').getByText('您当前尚未登录').waitFor();
+    const loginChunk = () => fetched.some((p) => /^\/assets\/login-[\w-]+\.js$/.test(p));
+    expect(loginChunk()).toBe(false);
+    await expect.poll(loginChunk, { timeout: 5000 }).toBe(true);
+    // Its code and styles have come, and the page has had the moment to take them in.
+    await expect.poll(() => pending, { timeout: 5000 }).toBe(0);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(done, 50))));
+    // Nothing between the click and the check: a screen that waited for its code would not be drawn yet.
+    const drawn = await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.screen[data-screen="main"] [data-action="login"]')!.click();
+      return document.querySelector('.screen[data-screen="login"]:not([hidden])')?.textContent ?? null;
+    });
+    expect(drawn).toContain('获取验证码');
+    // The start's styles came in the page: the screens fetched since never asked for them again.
+    expect(fetched.filter((p) => /^\/assets\/start-[\w-]+\.css$/.test(p))).toEqual([]);
+    expect(await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]:not([disabled])[href*="/assets/start-"]').length)).toBe(0);
   });
 
   it('lets the reader zoom, describes the app, logs no error, and names its manifest once loaded: installable, with its icons', async () => {

@@ -1,19 +1,52 @@
 /** The browser's host; a build for the Capacitor shell picks the shell's own (`host/native/`) at start. */
-import type { Alipay, AppAvailability, Camera, Host, WeChatPay } from './types.ts';
+import type { Alipay, AppAvailability, Camera, Host, MapHost, QrScanner, WeChatPay } from './types.ts';
 import { browserStorage } from './browser/storage.ts';
 import { browserHttp } from './browser/http.ts';
 import { browserFrames } from './browser/frames.ts';
 import { browserExit, browserSplash, browserUserAgent } from './browser/shell.ts';
 import { browserLauncher } from './browser/launcher.ts';
-import { browserScanner } from './browser/scanner.ts';
+import { CAMERA_CLOSED, SCANNER_LOAD_FAILED } from './browser/scannererrors.ts';
 import { browserDialler } from './browser/dialler.ts';
-import { browserMap } from './browser/map/index.ts';
 
-// The payment stand-ins and the camera serve a few screens only: their code (and the stand-in
-// page's styles) loads with their first use, out of the start's way. A load that fails reads as
-// the service failing, never as a promise that rejects.
+// The payment stand-ins, the camera, the scanner and the map serve a few screens only: their code (and the
+// stand-in page's and the preview's styles) loads with their first use, out of the start's way. A
+// load that fails reads as the service failing, never as a promise that rejects.
 const payment = () => import('./browser/payment.ts');
 const camera = () => import('./browser/camera.ts');
+const scanner = () => import('./browser/scanner.ts');
+const map = () => import('./browser/map/index.ts');
+
+function lazyMap(): MapHost {
+  return { create: (container, opts, signal) => map().then((m) => m.browserMap().create(container, opts, signal), () => null) };
+}
+
+/** Not available until its code has come, as the scanner itself is until its decoder has; a failed load reads as a failed decoder. */
+function lazyScanner(): QrScanner {
+  let real: QrScanner | null = null;
+  let asked = false;
+  let failed = false;
+  const notLoaded = { ok: false, error: SCANNER_LOAD_FAILED } as const;
+  return {
+    available() {
+      if (real) return real.available();
+      if (!asked) {
+        asked = true;
+        scanner().then(
+          (m) => (real = m.browserScanner()).available(),
+          () => (failed = true),
+        );
+      }
+      return failed;
+    },
+    prepare: () => (real ? real.prepare() : Promise.resolve({ permission: 'unknown', error: SCANNER_LOAD_FAILED })),
+    scan: () => (real ? real.scan() : Promise.resolve(notLoaded)),
+    show: () => real?.show(),
+    hide: () => real?.hide(),
+    release: () => real?.release(),
+    enableLight: () => (real ? real.enableLight() : Promise.resolve({ ok: false, error: CAMERA_CLOSED })),
+    disableLight: () => (real ? real.disableLight() : Promise.resolve({ ok: true })),
+  };
+}
 
 function lazyCamera(): Camera {
   return {
@@ -48,11 +81,11 @@ export function browserHost(): Host {
     camera: lazyCamera(),
     apps: lazyApps(),
     launcher: browserLauncher(),
-    scanner: browserScanner(),
+    scanner: lazyScanner(),
     wechat: lazyWeChat(),
     alipay: lazyAlipay(),
     dialler: browserDialler(),
-    map: browserMap(),
+    map: lazyMap(),
   };
 }
 

@@ -89,6 +89,28 @@ export class Scope {
     return { cancel: () => handle.remove() };
   }
 
+  /**
+   * Runs `fn` once the page has drawn its next frame: for work that must not hold up what the
+   * screen shows first (fetching a layer's code, say). A page that is not being drawn (a hidden
+   * tab) runs it when it is drawn again.
+   */
+  afterFrame(fn: () => void): Timer {
+    if (!this.isAlive) return { cancel() {} };
+    let frame = 0;
+    let timer: Timer | null = null;
+    const handle = this.own(() => {
+      cancelAnimationFrame(frame);
+      timer?.cancel();
+    });
+    frame = requestAnimationFrame(() => {
+      timer = this.after(0, () => {
+        handle.remove();
+        fn();
+      });
+    });
+    return { cancel: () => handle.remove() };
+  }
+
   /** Runs `fn` once when the screen is shown again (once, however often it was asked). */
   private defer(fn: () => void): void {
     if (!this.deferred.includes(fn)) this.deferred.push(fn);

@@ -116,8 +116,10 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     root.className = 'screen';
     root.dataset.screen = name;
     const below = stack[stack.length - 1];
+    // Read before anything is changed: reading it later would lay the page out in the middle of the tap.
+    const scrolled = window.scrollY;
     if (below) {
-      below.scrollY = window.scrollY;
+      below.scrollY = scrolled;
       below.scope.hide();
       below.root.hidden = true;
     }
@@ -125,7 +127,7 @@ export function createSurface(opts: SurfaceOptions): PageSurface {
     stack.push(entry);
     container.appendChild(root);
     // The screens share the window's scroll: a new one starts at its top.
-    window.scrollTo(0, 0);
+    if (scrolled !== 0) window.scrollTo(0, 0);
     syncAddress();
     const mounted = Promise.resolve(opts.mount(entry));
     if (uncover) uncover(mounted);

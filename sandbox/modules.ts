@@ -22,5 +22,6 @@ import { rentorders } from './services/rentorders.ts';
 import { findcar } from './services/findcar.ts';
 import { feedback } from './services/feedback.ts';
 import { violations } from './services/violations.ts';
+import { bulk } from './services/bulk.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, limits, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices, findcar, maps, feedback, violations];
+export const MODULES: readonly SandboxModule[] = [core, limits, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices, findcar, maps, feedback, violations, bulk];

@@ -18,6 +18,8 @@ const USAGE = `Usage: npm run operator -- <command> [args]
                                  purpose: login (11), reset (12, password reset), phone (13, phone change)
   enter <plate> [minutesAgo]     the vehicle enters car park P0571001 (minutesAgo minutes ago)
   leave <plate>                  the vehicle drives out
+  seed-many <mobile> <count>     that driver gets count messages, payments, coupons, rentals and
+                                 feedbacks, and the map count car parks (up to 5000)
   reset                          drop all data, back to the demo data
   call <action> [json]           any other operator action, e.g. call login '{"mobile":"13800000002"}'
 
@@ -56,7 +58,7 @@ function jsonRecord(text: string): Record<string, unknown> {
 
 function parse(args: string[]): OperatorCall {
   const [command, arg, body, ...rest] = args;
-  if (rest.length > 0 || (body !== undefined && command !== 'call' && command !== 'enter' && command !== 'sms-code')) fail(`Too many arguments.\n\n${USAGE}`);
+  if (rest.length > 0 || (body !== undefined && !['call', 'enter', 'sms-code', 'seed-many'].includes(command ?? ''))) fail(`Too many arguments.\n\n${USAGE}`);
   switch (command) {
     case 'state':
       return { method: 'GET' };
@@ -84,6 +86,9 @@ function parse(args: string[]): OperatorCall {
     case 'leave':
       if (!arg) fail('leave needs a plate, e.g. leave 浙A12345');
       return post('leave', { plate: arg });
+    case 'seed-many':
+      if (!arg || body === undefined) fail('seed-many needs a phone number and a count, e.g. seed-many 13800000001 1000');
+      return post('seed-many', { mobile: arg, count: body });
     case 'reset':
       return post('reset');
     case 'call':

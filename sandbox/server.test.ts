@@ -21,7 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("app")');
   mkdirSync(join(dist, 'tolvane-h5'));
   writeFileSync(join(dist, 'tolvane-h5', 'feedadd.html'), '<!doctype html><title>反馈建议</title>');
-  writeGzipCopies(dist); // as the build does: the start page goes out from index.html.gz
+  await writeGzipCopies(dist); // as the build does: the start page goes out from index.html.gz
   sb = await createSandbox({ dbFile: ':memory:', port: 0, distDir: dist });
 });
 

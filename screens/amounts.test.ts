@@ -5,7 +5,7 @@ import { paidOrderInfo } from './payment/recordinfo/model.ts';
 import { paidOrders } from './payment/recordlist/model.ts';
 import { invoiceDetails } from './invoice/detail.ts';
 import { invoOrder } from './invoice/orders.ts';
-import { orderCard } from './home/main/model.ts';
+import { orderCard } from './home/main/drivermodel.ts';
 import { offers } from './rental/packagelist/model.ts';
 import { records } from './rental/packagelistinfo/model.ts';
 import { renewDetail } from './rental/packagepay2/model.ts';

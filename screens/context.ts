@@ -23,6 +23,8 @@ export interface ScreenContext {
   /** Closes this screen and opens another in its place. */
   replace(name: string, params?: QueryParams | string): void;
   back(): void;
+  /** Fetches the code of screens this one may open, while the page is idle, so that a tap opens them at once. */
+  prefetch(names: readonly string[]): void;
   toast(message: Content): void;
   /** The window's title while this screen is on top; the former one comes back when it closes. */
   setDocumentTitle(title: string): void;

@@ -1,14 +1,15 @@
-/** Every screen of the app (one for each name in names.ts), each loaded as a chunk of its own when first opened. */
+/**
+ * Every screen of the app but the start screens (which come with the start
+ * chunk, see loader.ts), each loaded as a chunk of its own when first opened.
+ */
 import type { ScreenModule } from './context.ts';
 import type { ScreenName } from './names.ts';
 
 type Loader = () => Promise<ScreenModule>;
 
 export const SCREENS: Readonly<Record<string, Loader>> = {
-  welcome: () => import('./core/welcome/welcome.ts'),
   aboutus: () => import('./core/aboutus/aboutus.ts'),
   error: () => import('./core/error/error.ts'),
-  main: () => import('./home/main/main.ts'),
   qrscanshow: () => import('./home/qrscanshow/qrscanshow.ts'),
   'qrscanshow-wf': () => import('./home/qrscanshow/qrscanshow-wf.ts'),
   login: () => import('./account/login/login.ts'),
@@ -53,4 +54,4 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   breakrule: () => import('./violations/breakrule/breakrule.ts'),
   breakrulelist: () => import('./violations/breakrulelist/breakrulelist.ts'),
   mappark: () => import('./map/mappark/mappark.ts'),
-} satisfies Record<ScreenName, Loader>;
+} satisfies Record<Exclude<ScreenName, 'welcome' | 'main'>, Loader>;

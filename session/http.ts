@@ -75,20 +75,26 @@ export function buildEnvelope(service: string, params: Fields, version: string |
   };
 }
 
+/** What a gateway call shows of itself, for diagnostics. */
+export interface GatewayTrace {
+  sent(envelope: unknown): void;
+  answered(reply: Reply | null, outcome: HttpOutcome): void;
+}
+
 /**
  * One signed gateway call: the reply record, or null for a transport failure or
  * an answer that is not a reply. Screens call through their `GatewayClient`;
  * this bare form is for the start-up, before any screen exists.
  */
 export function requestGateway(
-  http: HostHttp,
+  http: Pick<HostHttp, 'postText'>,
   service: string,
   params: Fields,
   version: string | undefined,
-  opts: { signal?: AbortSignal; now?: () => number; log?: (label: string, data: unknown) => void } = {},
+  opts: { signal?: AbortSignal; now?: () => number; trace?: GatewayTrace } = {},
 ): Promise<Reply | null> {
   const envelope = buildEnvelope(service, params, version, settings.appkey, settings.appid, opts.now?.() ?? Date.now());
-  opts.log?.('gateway →', maskSecrets(envelope));
+  opts.trace?.sent(envelope);
   return http
     .postText(serverUrl() + GATEWAY_PATH, JSON.stringify(envelope), {
       contentType: 'application/json',
@@ -97,9 +103,17 @@ export function requestGateway(
     })
     .then((outcome) => {
       const reply = parseReply(outcome);
-      opts.log?.('gateway ←', reply ? maskSecrets(reply) : outcome.ok ? `status ${outcome.status}, not a reply` : outcome.reason);
+      opts.trace?.answered(reply, outcome);
       return reply;
     });
+}
+
+/** The log of a screen's calls, with every secret masked (see diagnostics.ts). */
+function maskedTrace(log: (label: string, data: unknown) => void): GatewayTrace {
+  return {
+    sent: (envelope) => log('gateway →', maskSecrets(envelope)),
+    answered: (reply, outcome) => log('gateway ←', reply ? maskSecrets(reply) : outcome.ok ? `status ${outcome.status}, not a reply` : outcome.reason),
+  };
 }
 
 export interface PictureFile {
@@ -126,12 +140,15 @@ export type Failure = () => void;
 export class GatewayClient {
   /** Login screens still to be opened for calls that answered "010400". */
   private readonly loginTimers = new Set<Timer>();
+  private readonly trace: GatewayTrace | undefined;
 
-  constructor(private readonly deps: GatewayDeps) {}
+  constructor(private readonly deps: GatewayDeps) {
+    this.trace = deps.log && maskedTrace(deps.log);
+  }
 
   private post(service: string, params: Fields, version: string | undefined): Promise<Reply | null> {
     const { deps } = this;
-    return requestGateway(deps.http, service, params, version, { signal: deps.scope.signal, now: deps.now, log: deps.log });
+    return requestGateway(deps.http, service, params, version, { signal: deps.scope.signal, now: deps.now, trace: this.trace });
   }
 
   /** One asynchronous gateway call; callbacks never run once the screen has closed. */

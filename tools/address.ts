@@ -18,5 +18,10 @@ export function originOf(url: string): string | null {
   }
 }
 
+/** Appends the user id as the pages of the operator expect: "?userid=" or "&userid=". */
+export function withUserId(address: string, userId: string): string {
+  return address + (address.includes('?') ? '&userid=' : '?userid=') + userId;
+}
+
 /** The app's own page shown in a frame when there is nothing to show. */
 export const ERROR_EMPTY_PATH = '/error-empty.html';

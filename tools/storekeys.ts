@@ -1,7 +1,10 @@
+/** The login record's key, on its own for the start page's script, which reads no other. */
+export const LOGIN_KEY = 'mxTLuserinfolocalkey';
+
 /** Every device-storage key of the app. Each value is text. */
 export const StoreKeys = {
   /** The login record: JSON {mobile, userIdToken}. */
-  login: 'mxTLuserinfolocalkey',
+  login: LOGIN_KEY,
   /** JSON {img, name, tel} of the profile last shown. */
   profile: 'mxTLuserinfolocalkeyuserinfo',
   /** "AGREE10001" once the privacy policy was accepted. */

@@ -10,5 +10,6 @@ export default defineConfig({
   logLevel: 'warn',
   build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
   define: { 'process.env.NODE_ENV': '"production"' },
-  plugins: [{ name: 'gzip-copies', apply: 'build', closeBundle: () => writeGzipCopies(OUT) }],
+  // Its two files are its whole start, compressed as hard as the app's start files.
+  plugins: [{ name: 'gzip-copies', apply: 'build', closeBundle: () => writeGzipCopies(OUT, () => true) }],
 });

@@ -22,10 +22,13 @@ async function send(url: string, init: RequestInit, timeoutMs: number, signal?: 
   }
 }
 
+/** A text posted, as the gateway's calls are: on its own for the script in the start page, which sends nothing else. */
+export const browserPostText: HostHttp['postText'] = (url, body, { contentType, timeoutMs, signal }) =>
+  send(url, { method: 'POST', body, headers: { 'Content-Type': contentType } }, timeoutMs, signal);
+
 export function browserHttp(): HostHttp {
   return {
-    postText: (url, body, { contentType, timeoutMs, signal }) =>
-      send(url, { method: 'POST', body, headers: { 'Content-Type': contentType } }, timeoutMs, signal),
+    postText: browserPostText,
     postForm: (url, form, { timeoutMs, signal }) => send(url, { method: 'POST', body: form }, timeoutMs, signal),
     probe: (url, { timeoutMs, signal, headers }) => send(url, { method: 'GET', cache: 'no-store', headers }, timeoutMs, signal),
   };

@@ -6,19 +6,20 @@
  */
 import type { CameraPermission, QrScanner, ScanOutcome, ScannerError, ScannerPrepareReport, TorchOutcome } from '../types.ts';
 import type QrScannerEngine from 'qr-scanner';
+import { CAMERA_CLOSED, SCANNER_LOAD_FAILED } from './scannererrors.ts';
 import './scanner.css';
 
-type EngineClass = typeof QrScannerEngine;
-
 export const SCANNER_ERRORS = {
-  loadFailed: { code: 1, name: 'SCANNER_LOAD_FAILED', text: '扫描组件加载失败，请稍后再试' },
+  loadFailed: SCANNER_LOAD_FAILED,
   unavailable: { code: 2, name: 'CAMERA_UNAVAILABLE', text: '无法使用照相机' },
   notFound: { code: 3, name: 'CAMERA_NOT_FOUND', text: '未找到照相机' },
   busy: { code: 4, name: 'CAMERA_BUSY', text: '照相机正被其他应用使用' },
-  closed: { code: 5, name: 'CAMERA_CLOSED', text: '照相机未打开' },
+  closed: CAMERA_CLOSED,
   cancelled: { code: 6, name: 'SCAN_CANCELED', text: '扫描已取消' },
   noLight: { code: 7, name: 'LIGHT_UNAVAILABLE', text: '照相机不支持闪光灯' },
 } satisfies Record<string, ScannerError>;
+
+type EngineClass = typeof QrScannerEngine;
 
 /** What a failed getUserMedia means for the user. */
 export function cameraFailure(err: unknown): { permission: CameraPermission; error?: ScannerError } {

@@ -2,7 +2,6 @@
 import { textMarkup, type Content } from '../../tools/html.ts';
 import { pageTimer } from '../../host/pages.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
-import { giveBackFocus, holdFocus } from '../common/modal.ts';
 import './infowin.css';
 
 export const TOAST_MS = 2000;
@@ -47,6 +46,12 @@ function add(page: HTMLElement, message: Content): HTMLElement {
   return layer;
 }
 
+/**
+ * The focus helpers of modal layers, loaded with the first toast that waits for a tap (the
+ * only kind that takes the focus): a plain toast, the start's kind, never needs them.
+ */
+let modal: typeof import('./tapfocus.ts') | null = null;
+
 export const InfoWin = {
   /** Shows a toast; 2000 ms later every toast of the page goes. */
   show(page: HTMLElement, message: Content): void {
@@ -74,14 +79,20 @@ export const InfoWin = {
       ev.preventDefault();
       activate();
     });
-    holdFocus(layer);
+    import('./tapfocus.ts').then(
+      (m) => {
+        modal = m;
+        if (layer.isConnected) m.holdFocus(layer);
+      },
+      () => {}, // without its code the toast still closes on a tap
+    );
   },
 
   /** Removes every toast of the page. */
   close(page: HTMLElement): void {
     page.querySelectorAll<HTMLElement>(`:scope > .${LAYER}`).forEach((el) => {
       el.remove();
-      giveBackFocus(el);
+      modal?.giveBackFocus(el);
     });
     const region = document.getElementById(LIVE_ID);
     if (region) region.textContent = '';

@@ -54,6 +54,13 @@ function addFeedback(db: Db, user: User, remark: string, phone: string, way: str
 
 const DAY_MS = 24 * 3600 * 1000;
 
+/** `count` answered feedbacks of one user, a day apart, the newest yesterday: a long feedback list. */
+export function addManyFeedback(db: Db, user: User, count: number, now: Date): void {
+  for (let i = count; i >= 1; i--) {
+    addFeedback(db, user, `第 ${i} 条反馈：出口道闸识别偏慢。`, user.mobile, '2', new Date(now.getTime() - i * DAY_MS), '2', '感谢您的反馈，已安排处理。');
+  }
+}
+
 export const feedback: SandboxModule = {
   name: 'feedback',
   schema,

@@ -17,8 +17,10 @@ import { STANDIN_LABEL, STANDIN_PATHS, type PhonePosition } from '../../host/bro
 
 export const CENTER: LngLat = parseLngLat(DEFAULT_SETTINGS.mapCenter)!;
 export const CITY = DEFAULT_SETTINGS.city;
-/** At most this many car parks in one answer, nearest first. */
-const MAX_PARKS = 20;
+/** At most this many car parks in one answer, nearest first: enough for the busiest part of a city. */
+const MAX_PARKS = 1000;
+/** The numbers of the car parks placed by `placeManyParks` begin with this. */
+const MANY_PREFIX = 'PM';
 const MAX_TIPS = 10;
 const POSITION_KEY = 'phone_position';
 
@@ -235,6 +237,23 @@ function countOf(body: Record<string, unknown>, field: string): number | null | 
   const n = numberOf(value);
   if (!Number.isInteger(n) || n < 0) throw new OperatorError(`${field} must be a whole number of spaces, 0 or more`);
   return n;
+}
+
+/**
+ * `count` car parks within the app's search radius of the default centre, on a spiral from it,
+ * in place of those an earlier call placed: a dense city centre for the map.
+ */
+export function placeManyParks(db: Db, count: number): void {
+  db.prepare(`DELETE FROM map_parks WHERE num LIKE '${MANY_PREFIX}%'`).run();
+  const insert = db.prepare('INSERT INTO map_parks (num, name, address, lng, lat, total, free) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  for (let i = 0; i < count; i++) {
+    // An even spread over a disc 0.0045 degrees across: the radius grows with the square root of the rank.
+    const r = 0.0045 * Math.sqrt((i + 0.5) / count);
+    const angle = i * 2.399963; // the golden angle
+    const p = at(r * Math.cos(angle), r * Math.sin(angle));
+    const total = 50 + (i % 10) * 30;
+    insert.run(`${MANY_PREFIX}${String(i + 1).padStart(4, '0')}`, `城区停车场 ${i + 1}`, `杭州市下城区示范路${i + 1}号`, p.lng, p.lat, total, (i * 7) % total);
+  }
 }
 
 export const maps: SandboxModule = {

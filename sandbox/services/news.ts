@@ -97,6 +97,13 @@ export function addMessage(db: Db, userId: number, kind: NewsKind, title: string
   return Number(lastInsertRowid);
 }
 
+/** `count` personal messages for one user, an hour apart, the newest now: a long inbox. */
+export function addManyMessages(db: Db, userId: number, count: number, now: Date): void {
+  for (let i = count; i >= 1; i--) {
+    addMessage(db, userId, 'person', `停车缴费提醒 ${i}`, `您的车辆在西湖文化广场停车场的第 ${i} 笔停车费已支付成功，感谢使用Tolvane。`, new Date(now.getTime() - i * HOUR_MS));
+  }
+}
+
 /** A message of this user by the id the app sends (number or text); undefined for another user's. */
 function ownMessage(db: Db, userId: number, id: unknown): MessageRow | undefined {
   const text = textField(id).trim();

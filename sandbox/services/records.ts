@@ -40,7 +40,7 @@ const DAY_MS = 24 * 3600 * 1000;
  * parked, payment method, and whether the used demo coupon paid part of it.
  * Twelve, so a list of pages of 10 has a second page.
  */
-const DEMO_HISTORY: readonly { daysAgo: number; parkNum: string; minutes: number; payMent: '21' | '11'; coupon?: string }[] = [
+const DEMO_HISTORY: readonly PastPayment[] = [
   { daysAgo: 1, parkNum: 'P0571002', minutes: 95, payMent: '21' },
   { daysAgo: 2, parkNum: 'P0571001', minutes: 140, payMent: '21', coupon: '3元停车券' },
   { daysAgo: 4, parkNum: 'P0571003', minutes: 200, payMent: '11' },
@@ -55,12 +55,11 @@ const DEMO_HISTORY: readonly { daysAgo: number; parkNum: string; minutes: number
   { daysAgo: 30, parkNum: 'P0571001', minutes: 185, payMent: '11' },
 ];
 
-/** Paid stays and their orders for the history above, consistent with the tariff. */
-function seedHistory(db: Db, now: Date): void {
-  const user = findUserByMobile(db, '13800000001');
-  if (!user) return;
-  const plate = '浙A12345';
-  const coupons = couponsOfUser(db, user.id);
+type PastPayment = { daysAgo: number; parkNum: string; minutes: number; payMent: '21' | '11'; coupon?: string };
+
+/** Paid stays and their orders for past payments of one user, consistent with the tariff; oldest first, so ids grow with time as for real payments. */
+function addHistory(db: Db, userId: number, plate: string, past: readonly PastPayment[], now: Date): void {
+  const coupons = couponsOfUser(db, userId);
   const insertStay = db.prepare(
     "INSERT INTO stays (plate, park_id, entered, state, paid_fee, closed) VALUES (?, ?, ?, 'paid', ?, ?)",
   );
@@ -68,13 +67,12 @@ function seedHistory(db: Db, now: Date): void {
     `INSERT INTO orders (trade_no, user_id, stay_id, plate, park_name, pay_ment, parking_fee, coupon_id, coupon_fee, amount, state, created, paid)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
   );
-  // Oldest first, so ids grow with time as for real payments.
-  for (const h of [...DEMO_HISTORY].reverse()) {
+  for (const h of past) {
     const park = parkByNum(db, h.parkNum);
     if (!park) continue;
     // Paid at a quarter past three in the afternoon, a few minutes after the order.
     const paid = new Date(now.getTime() - h.daysAgo * DAY_MS);
-    paid.setHours(15, 15 + (h.daysAgo % 40), 8 + h.daysAgo, 0);
+    paid.setHours(15, 15 + (h.daysAgo % 40), 8 + (h.daysAgo % 50), 0);
     const entered = paid.getTime() - h.minutes * 60000;
     const fee = feeFor(park, h.minutes);
     const coupon = h.coupon ? coupons.find((c) => c.name === h.coupon && c.used) : undefined;
@@ -83,10 +81,22 @@ function seedHistory(db: Db, now: Date): void {
     const { lastInsertRowid } = insertStay.run(plate, park.id, entered, amount, paid.getTime());
     const tradeNo = HISTORY_TRADE_PREFIX + serverTime(paid).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase();
     insertOrder.run(
-      tradeNo, user.id, lastInsertRowid, plate, park.name, h.payMent, fee, coupon?.id ?? null, couponFee, amount,
+      tradeNo, userId, lastInsertRowid, plate, park.name, h.payMent, fee, coupon?.id ?? null, couponFee, amount,
       serverTime(new Date(paid.getTime() - 2 * 60000)), serverTime(paid),
     );
   }
+}
+
+/** The history above, for the demo driver. */
+function seedHistory(db: Db, now: Date): void {
+  const user = findUserByMobile(db, '13800000001');
+  if (user) addHistory(db, user.id, '浙A12345', [...DEMO_HISTORY].reverse(), now);
+}
+
+/** `count` past payments of one user at one car park, one a day back from yesterday: a long payment history to invoice. */
+export function addManyPayments(db: Db, userId: number, plate: string, count: number, now: Date): void {
+  const past = Array.from({ length: count }, (_, i): PastPayment => ({ daysAgo: count - i, parkNum: 'P0571001', minutes: 40 + ((count - i) % 7) * 35, payMent: i % 2 ? '11' : '21' }));
+  addHistory(db, userId, plate, past, now);
 }
 
 

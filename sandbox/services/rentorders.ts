@@ -474,12 +474,10 @@ export function refundedRentOrderNos(db: Db, userId: number): Set<string> {
 
 // ---- demo data and pictures
 
-function seed(db: Db, now: Date): void {
-  const insertOffer = db.prepare(
-    `INSERT INTO rent_offers (goods_id, park_num, park_name, address, rent_type, rent_period, current_price, original_price, pic, map_lng, map_lat, on_sale)
-     VALUES (@goods_id, @park_num, @park_name, @address, @rent_type, @rent_period, @current_price, @original_price, @pic, @map_lng, @map_lat, @on_sale)`,
-  );
-  for (const o of DEMO_OFFERS) insertOffer.run(o);
+type PastRental = Omit<(typeof DEMO_RENTALS)[number], 'mobile'>;
+
+/** Rentals bought and paid in the past, the `i`th of them (from `first`) with its order under `tradeNo(i)`. */
+function addPastRentals(db: Db, userId: number, rentals: readonly PastRental[], now: Date, tradeNo: (i: number) => string, first = 0): void {
   const insertRental = db.prepare(
     'INSERT INTO rentals (user_id, goods_id, plate, begin_date, end_date, pay_cost, state, fail_msg, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
@@ -487,18 +485,36 @@ function seed(db: Db, now: Date): void {
     `INSERT INTO rent_orders (trade_no, user_id, rental_id, kind, plate, goods_id, begin_date, end_date, months, amount, pay_ment, state, created, paid)
      VALUES (?, ?, ?, 'new', ?, ?, ?, ?, ?, ?, '21', 'paid', ?, ?)`,
   );
-  DEMO_RENTALS.forEach((r, i) => {
-    const user = findUserByMobile(db, r.mobile);
-    if (!user) return;
+  rentals.forEach((r, at) => {
+    const i = first + at;
     const offer = DEMO_OFFERS.find((o) => o.goods_id === r.goods)!;
     const begin = shiftDate(today(now), r.fromDay);
     const end = rentEndDate(begin, r.months);
     const cost = offer.current_price * r.months;
     // Bought a few days before the start, at half past nine.
-    const bought = new Date(now.getFullYear(), now.getMonth(), now.getDate() + Math.min(r.fromDay, 0) - 2, 9, 30, i);
-    const { lastInsertRowid } = insertRental.run(user.id, r.goods, r.plate, begin, end, cost, r.state, r.failMsg ?? '', serverTime(bought));
-    insertOrder.run(`RDEMO${String(i + 1).padStart(4, '0')}`, user.id, lastInsertRowid, r.plate, r.goods, begin, end, r.months, cost, serverTime(bought), serverTime(bought));
+    const bought = new Date(now.getFullYear(), now.getMonth(), now.getDate() + Math.min(r.fromDay, 0) - 2, 9, 30, i % 60);
+    const { lastInsertRowid } = insertRental.run(userId, r.goods, r.plate, begin, end, cost, r.state, r.failMsg ?? '', serverTime(bought));
+    insertOrder.run(tradeNo(i), userId, lastInsertRowid, r.plate, r.goods, begin, end, r.months, cost, serverTime(bought), serverTime(bought));
   });
+}
+
+function seed(db: Db, now: Date): void {
+  const insertOffer = db.prepare(
+    `INSERT INTO rent_offers (goods_id, park_num, park_name, address, rent_type, rent_period, current_price, original_price, pic, map_lng, map_lat, on_sale)
+     VALUES (@goods_id, @park_num, @park_name, @address, @rent_type, @rent_period, @current_price, @original_price, @pic, @map_lng, @map_lat, @on_sale)`,
+  );
+  for (const o of DEMO_OFFERS) insertOffer.run(o);
+  DEMO_RENTALS.forEach((r, i) => {
+    const user = findUserByMobile(db, r.mobile);
+    if (user) addPastRentals(db, user.id, [r], now, () => `RDEMO${String(i + 1).padStart(4, '0')}`, i);
+  });
+}
+
+/** `count` monthly rentals of one user that ended in the past, one a month back, on the car parks still on offer: a long rental history. */
+export function addManyRentals(db: Db, userId: number, plate: string, count: number, now: Date): void {
+  const onSale = DEMO_OFFERS.filter((o) => o.on_sale);
+  const rentals = Array.from({ length: count }, (_, i): PastRental => ({ goods: onSale[i % onSale.length]!.goods_id, plate, fromDay: -31 * (count - i) - 30, months: 1, state: 'using' }));
+  addPastRentals(db, userId, rentals, now, () => newTradeNo(now, 'RM'));
 }
 
 /** Simple artwork of our own for the offer cards: a pale sky and a skyline, light enough for dark text. */

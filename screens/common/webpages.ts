@@ -4,12 +4,7 @@
  * looked up only here.
  */
 import { findcarUrl, h5Url, serverUrl, settings, trustedOrigins } from '../../config/settings.ts';
-import { originOf } from '../../tools/address.ts';
-
-/** Appends the user id as the pages of the operator expect: "?userid=" or "&userid=". */
-export function withUserId(address: string, userId: string): string {
-  return address + (address.includes('?') ? '&userid=' : '?userid=') + userId;
-}
+import { originOf, withUserId } from '../../tools/address.ts';
 
 /** The user id goes only to the operator's own hosts, never to a third party's page. */
 export function withUserIdIfOwn(address: string, userId: string): string {

@@ -52,6 +52,7 @@ function mount(answers: HttpOutcome[] = []) {
     replace: vi.fn(),
     setDocumentTitle: documentTitleKeeper(scope),
     back: vi.fn(),
+    prefetch: () => {},
     toast: (m) => void toasts.push(String(m)),
   };
   start(ctx);

@@ -24,7 +24,7 @@ export function startsOnWelcome(pathname: string): boolean {
 }
 
 /** Run by the script in index.html: the banner call, kept for the welcome screen. */
-export function sendEarlyAdvert(http: HostHttp, holder: object = window): void {
+export function sendEarlyAdvert(http: Pick<HostHttp, 'postText'>, holder: object = window): void {
   if (!startsOnWelcome(location.pathname)) return;
   (holder as Holder)[KEY] = requestGateway(http, ADVERT_SERVICE, { ...ADVERT_REQUEST }, '1.0');
 }

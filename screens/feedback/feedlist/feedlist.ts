@@ -37,6 +37,7 @@ class Feedlist {
       if (more) ctx.open('feedinfo', { feedid: encodeURIComponent(more.dataset.feedid ?? ''), userid: encodeURIComponent(this.userId) });
     });
     this.list.reload();
+    ctx.prefetch(['feedinfo']);
   }
 
   /** A failed page toasts and leaves the list and its footer as they were. */

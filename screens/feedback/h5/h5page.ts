@@ -3,7 +3,7 @@
  * address a page of its own, moving among each other by plain links as web
  * pages do. The screens are the app's own modules; only the surface differs.
  */
-import { browserHost } from '../../../host/index.ts';
+import { webPageHost } from '../../../host/browser/webpage.ts';
 import { Scope } from '../../../host/scope.ts';
 import { registerPage } from '../../../host/pages.ts';
 import { buildQuery, type QueryParams } from '../../../host/surface.ts';
@@ -36,7 +36,7 @@ function boot(): void {
   const name = document.body.dataset.page ?? '';
   const loader = PAGES[name];
   if (!loader) return;
-  const host = browserHost();
+  const host = webPageHost();
   const html = document.documentElement;
   html.classList.add('dpr' + getDpr(host.userAgent.text(), host.userAgent.devicePixelRatio()));
   // Inside the app's page viewer the viewer's own title bar is the page's.
@@ -68,6 +68,8 @@ function boot(): void {
     reset: (page, params) => go(pageAddress(page, params), true),
     replace: (page, params) => go(pageAddress(page, params), true),
     back: () => history.back(),
+    // The sibling pages are plain links, fetched as pages are.
+    prefetch: () => {},
     toast,
     setDocumentTitle: (title) => {
       document.title = title;

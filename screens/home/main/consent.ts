@@ -1,41 +1,40 @@
 /** The privacy consent asked on every start of the home screen until the user agrees. */
 import type { ScreenContext } from '../../context.ts';
-import { PopupWin } from '../../../plugs/popwin/popwin.ts';
-import { html } from '../../../tools/html.ts';
+import { blockInput } from '../../../tools/inputcover.ts';
 import { CONSENT_AGREED, StoreKeys } from '../../../tools/storekeys.ts';
+import { NETWORK_ERROR_TEXT } from '../../../session/http.ts';
 
 export function hasConsent(ctx: ScreenContext): boolean {
   return ctx.host.storage.get(StoreKeys.consent) === CONSENT_AGREED;
 }
 
-function dialogOpen(ctx: ScreenContext): boolean {
-  return ctx.root.querySelector('.popwin-layer .consent-doc') !== null;
-}
+/** Home screens whose consent dialog is on its way or open. */
+const asking = new WeakSet<HTMLElement>();
 
-/** Asks for the consent unless it is stored or being asked; `agreed` runs once "同意" has stored it. */
+/**
+ * Asks for the consent unless it is stored or being asked; `agreed` runs once "同意" has stored it.
+ * The dialog's code is fetched once the home screen has drawn its first frame: until the dialog
+ * is up the home screen takes no taps, and a tap while its code cannot be fetched asks again.
+ */
 export function checkConsent(ctx: ScreenContext, agreed: () => void = () => {}): void {
-  if (hasConsent(ctx) || dialogOpen(ctx)) return;
-  const layer = PopupWin.open(ctx.root, {
-    title: '隐私政策与用户协议',
-    content: html`尊敬的用户，您好。为了更好的使用Tolvane服务，请您仔细阅读<button type="button" class="consent-doc textlink tap-area">《隐私政策与用户协议》</button>（点击协议查看详情），若您点击“同意”，即表示您认同我们在本协议中所述所有内容。我们承诺，提供的所有服务将根据协议规定使用和保护用户个人隐私。`,
-    leftbtn: {
-      label: '不同意',
-      style: 'background:var(--neutral-btn);color:#fff',
-      click: () => {
-        PopupWin.close(ctx.root);
-        ctx.host.app.exit();
+  if (hasConsent(ctx) || asking.has(ctx.root)) return;
+  asking.add(ctx.root);
+  const cover = blockInput(ctx.root);
+  let loading = false;
+  const load = () => {
+    if (loading) return;
+    loading = true;
+    import('./consentdialog.ts').then(
+      ({ openConsentDialog }) => {
+        cover.remove();
+        if (ctx.scope.alive) openConsentDialog(ctx, agreed, () => asking.delete(ctx.root));
       },
-    },
-    rightbtn: {
-      label: '同意',
-      style: 'background:var(--brand);color:#fff',
-      click: () => {
-        PopupWin.close(ctx.root);
-        ctx.host.storage.set(StoreKeys.consent, CONSENT_AGREED);
-        agreed();
+      () => {
+        loading = false;
+        if (ctx.scope.alive) ctx.toast(NETWORK_ERROR_TEXT);
       },
-    },
-  });
-  const doc = layer.querySelector<HTMLElement>('.consent-doc');
-  if (doc) ctx.scope.listen(doc, 'click', () => ctx.open('docregister'));
+    );
+  };
+  cover.element.addEventListener('click', load);
+  ctx.scope.afterFrame(load);
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bannerList, noticeLine, noticeRecord, orderCard, weatherRecord } from './model.ts';
+import { bannerList } from './model.ts';
+import { weatherRecord } from './weather.ts';
+import { noticeLine, noticeRecord, orderCard } from './drivermodel.ts';
 
 describe('order card from the home card answer', () => {
   it.each([

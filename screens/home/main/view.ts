@@ -1,18 +1,13 @@
 /** The home screen's markup. Only renders; main.ts binds and drives it. */
 import { escapeHtml, getModel } from '../../../tools/html.ts';
-import type { NoticeRecord, OrderCard, WeatherRecord } from './model.ts';
-import { noticeLine, WELCOME_NOTICE } from './model.ts';
+import type { OrderCard } from './model.ts';
+import { WELCOME_NOTICE } from './model.ts';
 import { LARGE_TILES, ROW_TILES, SMALL_TILES, type Tile } from './tiles.ts';
 
 const homeImages = import.meta.glob<string>('../../../img/home/*.svg', { eager: true, query: '?url', import: 'default' });
-const weatherImages = import.meta.glob<string>('../../../img/weather/*.png', { eager: true, query: '?url', import: 'default' });
 
 export function homeImage(name: string): string {
   return homeImages[`../../../img/home/${name}.svg`] ?? '';
-}
-
-export function weatherImage(name: string): string {
-  return weatherImages[`../../../img/weather/${name}.png`] ?? '';
 }
 
 function tile(t: Tile, cls: string): string {
@@ -51,47 +46,4 @@ const CARD_ART: Record<keyof typeof CARD_TEMPLATES, string> = { login: 'login', 
 export function showCard(container: HTMLElement, card: OrderCard): void {
   container.dataset.card = card.kind;
   container.innerHTML = getModel(CARD_TEMPLATES[card.kind], { ...card, art: homeImage('card-' + CARD_ART[card.kind]) });
-}
-
-/** Writes the notice text; returns the element whose width may need scrolling. */
-export function showNotice(root: HTMLElement, notice: NoticeRecord): HTMLElement {
-  const text = root.querySelector<HTMLElement>('.main-notice-text')!;
-  const box = root.querySelector<HTMLElement>('#notice')!;
-  if (!notice.isHaveNotice) {
-    text.textContent = notice.notice;
-    box.classList.remove('main-notice-link');
-    box.removeAttribute('role');
-    box.removeAttribute('tabindex');
-    return text;
-  }
-  const line = noticeLine(notice.notice);
-  text.innerHTML =
-    escapeHtml(line.text) +
-    (line.more ? `&nbsp;&nbsp;<span class="main-notice-more">查看详情<img src="${homeImage('arrow')}" alt=""></span>` : '');
-  box.classList.add('main-notice-link');
-  // The whole line opens the message: one button for a screen reader and a keyboard.
-  box.setAttribute('role', 'button');
-  box.tabIndex = 0;
-  return text;
-}
-
-export function showUnread(root: HTMLElement, unread: boolean): void {
-  const btn = root.querySelector<HTMLElement>('#preBtn')!;
-  btn.classList.toggle('main-person-unread', unread);
-  btn.querySelector('img')!.src = homeImage(unread ? 'person-unread' : 'person');
-}
-
-/** Both faces at once for a screen reader, which should not hear the area change every few seconds. */
-export function showWeatherSaid(root: HTMLElement, weather: WeatherRecord): void {
-  root.querySelector<HTMLElement>('.main-weather-said')!.textContent = [weather.tem, weather.traffic].filter(Boolean).join('，');
-  // An unseen copy of the longer face holds the title bar's height while the faces take turns.
-  root.querySelector<HTMLElement>('.main-weather-sizer')!.innerHTML = weatherFaces(weather)[1];
-}
-
-/** The two faces of the weather area: icon with temperature, and the traffic restriction. */
-export function weatherFaces(weather: WeatherRecord): [string, string] {
-  return [
-    `<img class="main-weather-icon" src="${weatherImage(weather.img)}" alt=""><span class="line-clip">${escapeHtml(weather.tem)}</span>`,
-    `<span class="main-weather-traffic line-clip">${escapeHtml(weather.traffic)}</span>`,
-  ];
 }

@@ -38,4 +38,5 @@ export function start(ctx: ScreenContext): void {
     if (row) ctx.open(detailScreen(row.invotype), { userid: userId, usertoken: userToken, invoid: encodeURIComponent(row.invoId) });
   });
   paged.reload();
+  ctx.prefetch(['invorecordinfo', 'invorecordinfo2']);
 }

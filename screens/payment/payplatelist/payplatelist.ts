@@ -33,6 +33,7 @@ class Payplatelist {
       if (this.shown) CarplateKey.open(root, null, (plate) => this.addPlate(plate));
     });
     this.getPlateData();
+    this.ctx.prefetch(['paymain']);
   }
 
   private getPlateData(): void {

@@ -4,7 +4,7 @@ import { tokenFields } from '../../../session/login.ts';
 import { yuan } from '../../../tools/money.ts';
 import { textField } from '../../../tools/fields.ts';
 import { h5Url } from '../../../config/settings.ts';
-import { withUserId } from '../../common/webpages.ts';
+import { withUserId } from '../../../tools/address.ts';
 
 export const DETAIL_SERVICE = 'parkingPay.ParkingPayedDetailService';
 export const TITLE = '查看详情';

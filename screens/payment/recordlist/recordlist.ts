@@ -39,6 +39,7 @@ class Recordlist {
       if (order) this.ctx.open('recordinfo', { userid: this.userId, usertoken: this.userToken, orderid: encodeURIComponent(order.orderId) });
     });
     this.list.reload();
+    this.ctx.prefetch(['recordinfo']);
   }
 
   private getListData(page: number, done: (page: { rows: PaidOrder[]; total: unknown } | null) => void): void {

@@ -32,6 +32,7 @@ class Packagelist {
       if (offer) this.ctx.open('packagepay', { ...pair(), pageid: offer.pageId });
     });
     this.getList();
+    this.ctx.prefetch(['packagepay', 'packagelistinfo']);
   }
 
   getList(): void {

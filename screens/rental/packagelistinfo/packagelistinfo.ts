@@ -60,6 +60,7 @@ class Packagelistinfo {
       this.list?.reload();
     });
     this.list.reload();
+    this.ctx.prefetch(['packagepay2', 'packagepay']);
   }
 
   private switchTab(tab: Tab): void {
