@@ -99,7 +99,7 @@ export type Row = readonly [label: string, value: string, flows?: 'flows'];
 
 export function group(title: string, rows: readonly Row[]): string {
   const cells = rows.map(
-    ([label, value, flows]) => html`<div class="invo-row"><span class="invo-label">${label}</span><span class="invo-value${flows ? '' : ' line-clip'}">${value}</span></div>`.html,
+    ([label, value, flows]) => html`<div class="invo-row detail-row"><span class="invo-label detail-label">${label}</span><span class="invo-value detail-value${flows ? '' : ' line-clip'}">${value}</span></div>`.html,
   );
   return html`<section class="invo-group"><h2 class="invo-group-head">${title}</h2>${unsafeHTML(cells.join(''))}</section>`.html;
 }

@@ -22,7 +22,7 @@ export function init(root: HTMLElement, orderId: string | null): FormElements {
     titleBar(TITLE) +
     html`<div class="fa-form">
 <textarea class="fa-text" maxlength="${MAX_TEXT_LENGTH}" placeholder="请输入反馈内容或遇到的问题和建议" aria-label="反馈内容"></textarea>
-<label class="fa-row form-row"><span class="fa-label form-label">联系方式:</span><input class="fa-phone" type="tel" inputmode="numeric" maxlength="${PHONE_LENGTH}" placeholder="请输入手机号" autocomplete="tel"><button type="button" class="fa-clear" aria-label="清除手机号" hidden></button></label>
+<label class="fa-row form-row"><span class="fa-label form-label">联系方式:</span><input class="fa-phone" type="tel" inputmode="numeric" maxlength="${PHONE_LENGTH}" placeholder="请输入手机号" autocomplete="tel"><button type="button" class="fa-clear closex" aria-label="清除手机号" hidden></button></label>
 ${order}
 </div>
 <button type="button" class="fa-submit btn-block">提交</button>

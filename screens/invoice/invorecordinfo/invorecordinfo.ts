@@ -8,6 +8,7 @@ import { REMAIL_LOADING_MS, REMAIL_SERVICE, Texts, remailAddress, remailRequest 
 import { closeDialog, init, openDialog, setError, showInfo } from './view.ts';
 import '../../../styles/page.css';
 import '../../../styles/buttons.css';
+import '../../../styles/details.css';
 import '../detail.css';
 
 export function start(ctx: ScreenContext): void {

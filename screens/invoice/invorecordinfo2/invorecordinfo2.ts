@@ -4,6 +4,7 @@ import { bizRecord } from '../../../session/http.ts';
 import { SINGLE_SERVICE, invoiceDetails, singleRequest, waitingDetails } from '../detail.ts';
 import { init, showInfo } from './view.ts';
 import '../../../styles/page.css';
+import '../../../styles/details.css';
 import '../detail.css';
 
 export function start(ctx: ScreenContext): void {

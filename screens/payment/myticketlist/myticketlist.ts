@@ -5,6 +5,7 @@ import { PagedList } from '../../common/pagedlist.ts';
 import { COUPON_SERVICE, EMPTY_TEXT, listRequest, ticketPage, type TicketCard, type TicketType } from './model.ts';
 import { init, setTabs, ticketRow } from './view.ts';
 import '../../../styles/page.css';
+import '../../../styles/cards.css';
 import './myticketlist.css';
 
 export function start(ctx: ScreenContext): void {

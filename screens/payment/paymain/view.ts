@@ -124,7 +124,7 @@ export function showPhoto(root: HTMLElement, certified: boolean, photo: string, 
   layer.innerHTML =
     '<div class="pm-photobox"><img class="pm-photoimg" alt="入场照片">' +
     (certified ? '' : `<p class="pm-photonote">${escapeHtml(NOT_CERTIFIED_TEXT)}</p><button type="button" class="pm-certify">马上认证&gt;&gt;</button>`) +
-    '</div><button type="button" class="pm-photoclose" aria-label="关闭"></button>';
+    '</div><button type="button" class="pm-photoclose closex" aria-label="关闭"></button>';
   const img = layer.querySelector<HTMLImageElement>('.pm-photoimg')!;
   img.src = certified && photo !== '' ? photo : entryDefault;
   // A photo that cannot be loaded gives way to the default picture.

@@ -6,6 +6,8 @@ import { MAX_PLATES, PlateLoader, bindPlate, unbindPlate } from '../platemodel.t
 import { confirmUnbind } from '../unbinddialog.ts';
 import { plateRecord, type PlateRecord } from './model.ts';
 import { MARKUP, pagesOf, showList, showempty, type Pages } from './view.ts';
+import '../../../styles/page.css';
+import '../../../styles/buttons.css';
 import './myplate.css';
 import '../../common/taparea.css';
 
@@ -13,6 +15,7 @@ import '../../common/taparea.css';
 const NO_REASON_TEXT = '暂无原因说明';
 
 export function start(ctx: ScreenContext): void {
+  ctx.root.classList.add('page-grey');
   new Myplate(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '');
 }
 

@@ -33,7 +33,7 @@ export const MARKUP =
   titleBar('车牌管理') +
   html`<div class="myplate-empty" hidden>
     <img class="myplate-empty-img" src="${emptyPicture}" alt="">
-    <button type="button" class="myplate-empty-add">添加车牌</button>
+    <button type="button" class="myplate-empty-add btn-pill">添加车牌</button>
   </div>
   <div class="myplate-list" hidden>
     <p class="myplate-tip">最多可以添加${MAX_PLATES}个车牌</p>

@@ -5,6 +5,7 @@ import { serverUrl } from '../../../config/settings.ts';
 import { LIST_SERVICE, listRequest, offers, type Offer } from './model.ts';
 import { init, showEmpty, showList } from './view.ts';
 import '../../../styles/page.css';
+import '../../../styles/cards.css';
 import './packagelist.css';
 
 export function start(ctx: ScreenContext): void {

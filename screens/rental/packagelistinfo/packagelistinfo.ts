@@ -12,6 +12,7 @@ import { RentTexts } from '../rental.ts';
 import { EMPTY_TEXT, LIST_SERVICE, ON_SALE_SERVICE, isOnline, listRequest, onSaleRequest, records, tabOf, type RentalRecord, type Tab } from './model.ts';
 import { init, rentalCard, selectTab } from './view.ts';
 import '../../../styles/page.css';
+import '../../../styles/cards.css';
 import './packagelistinfo.css';
 
 export function start(ctx: ScreenContext): void {

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../context.ts';
 import { QUERY_SERVICE, queryRequest, violations, type Query, type Violation } from '../model.ts';
 import { hideInfo, init, showEmpty, showInfo, showList } from './view.ts';
 import '../../../styles/page.css';
+import '../../../styles/details.css';
 import './breakrulelist.css';
 
 export function start(ctx: ScreenContext): void {

@@ -61,7 +61,7 @@ export function showInfo(root: HTMLElement, v: Violation): void {
   panel.setAttribute('aria-label', DETAIL_TITLE);
   panel.innerHTML =
     titleBar(DETAIL_TITLE) +
-    '<dl class="bl-rows">' + joined(rows.map(([label, value]) => html`<div class="bl-row"><dt>${label}</dt><dd class="line-clip">${value}</dd></div>`)) + '</dl>';
+    '<dl class="bl-rows">' + joined(rows.map(([label, value]) => html`<div class="bl-row detail-row"><dt class="detail-label">${label}</dt><dd class="detail-value line-clip">${value}</dd></div>`)) + '</dl>';
   ignoreOpeningTap(panel);
   root.appendChild(panel);
   backKeys.set(panel, closeOnBack(root, () => hideInfo(root)));
