@@ -137,8 +137,14 @@ function standInPage(
   });
 }
 
-/** POSTs the signed fields to the sandbox; true when it took the payment. */
-async function confirmWithSandbox(body: Record<string, string>): Promise<boolean> {
+/**
+ * POSTs the signed fields to the sandbox; true when it took the payment. An
+ * answer lost on its way back (no answer, a broken one, a server error) does
+ * not mean the money was not taken: as a payment app knows its own books, the
+ * stand-in then asks the sandbox how the order stands, so that a payment that
+ * went through is never reported as failed.
+ */
+async function confirmWithSandbox(body: Record<string, string>, tradeNo: string): Promise<boolean> {
   try {
     const res = await fetch(serverUrl() + CONFIRM_PATH, {
       method: 'POST',
@@ -146,25 +152,30 @@ async function confirmWithSandbox(body: Record<string, string>): Promise<boolean
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS),
     });
-    if (!res.ok) console.warn('sandbox payment refused:', (await res.json().catch(() => ({}))) as unknown);
-    return res.ok;
+    if (res.ok) return true;
+    if (res.status < 500) {
+      console.warn('sandbox payment refused:', (await res.json().catch(() => ({}))) as unknown);
+      return false;
+    }
   } catch {
-    return false;
+    // no answer: see below
   }
+  return (await lookUpOrder(tradeNo)).state === 'paid';
 }
 
-/** What the WeChat stand-in shows: the order the sandbox knows under this prepay id. */
-async function lookUpOrder(prepayid: string): Promise<{ amount: string; subject: string }> {
+/** The order the sandbox knows under this trade number: what the stand-in shows, and whether it is paid. */
+async function lookUpOrder(tradeNo: string): Promise<{ amount: string; subject: string; state: string }> {
   try {
-    const res = await fetch(serverUrl() + ORDER_PATH + encodeURIComponent(prepayid), { signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS) });
-    if (!res.ok) return { amount: '', subject: '' };
-    const order = (await res.json()) as { amount?: unknown; subject?: unknown };
+    const res = await fetch(serverUrl() + ORDER_PATH + encodeURIComponent(tradeNo), { signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS) });
+    if (!res.ok) return { amount: '', subject: '', state: '' };
+    const order = (await res.json()) as { amount?: unknown; subject?: unknown; state?: unknown };
     return {
       amount: typeof order.amount === 'number' ? (order.amount / 100).toFixed(2) : '',
       subject: typeof order.subject === 'string' ? order.subject : '',
+      state: typeof order.state === 'string' ? order.state : '',
     };
   } catch {
-    return { amount: '', subject: '' };
+    return { amount: '', subject: '', state: '' };
   }
 }
 
@@ -174,10 +185,10 @@ export function browserWeChat(): WeChatPay {
       return { ok: true, installed: sandboxApps().wechat };
     },
     async pay(request: WeChatPayRequest, opts = {}): Promise<WeChatPayOutcome> {
-      const order = await lookUpOrder(request.prepayid);
+      const { amount, subject } = await lookUpOrder(request.prepayid);
       const { choice, confirmed } = await standInPage(
-        { channel: 'wx', tradeNo: request.prepayid, ...order },
-        () => confirmWithSandbox({ channel: 'wx', ...request }),
+        { channel: 'wx', tradeNo: request.prepayid, amount, subject },
+        () => confirmWithSandbox({ channel: 'wx', ...request }, request.prepayid),
         opts.signal,
       );
       if (choice === 'cancel') return { ok: false, reason: '用户取消支付' };
@@ -207,7 +218,7 @@ export function browserAlipay(): Alipay {
           subject: fields.get('subject') ?? '',
           tradeNo: fields.get('trade_no') ?? '',
         },
-        () => confirmWithSandbox({ channel: 'zfb', payStr }),
+        () => confirmWithSandbox({ channel: 'zfb', payStr }, fields.get('trade_no') ?? ''),
         opts.signal,
       );
       if (choice === 'cancel') return { ok: false, resultStatus: '6001' };
