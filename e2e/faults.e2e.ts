@@ -17,6 +17,11 @@ import { bindPlate, plateOfUser, setCertification } from '../sandbox/services/pl
 import { MODULES } from '../sandbox/modules.ts';
 import { NETWORK_ERROR_TEXT } from '../tools/http.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
+import { callService } from '../sandbox/testing.ts';
+import { PAY_CONFIRM_PATH } from '../sandbox/services/payment.ts';
+import { serverTime } from '../sandbox/db.ts';
+import { dateText } from '../tools/datetime.ts';
+import { addDays, renewalPeriod, rentEndDate } from '../screens/rental/periods.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -28,7 +33,7 @@ afterAll(async () => {
 });
 
 /** Cases run side by side, each with a driver and a phone of its own, so the books of one never mix with another's. */
-const PARALLEL = 4;
+const PARALLEL = Number(process.env.FAULT_PARALLEL) || 6;
 const CASE_TIMEOUT_MS = 45000;
 const PAY_FAILED = '支付失败';
 
@@ -95,6 +100,8 @@ interface Step {
 class Drive {
   page: Page;
   private fired = false;
+  /** The step whose call failed last, so the driver knows its screen has not loaded. */
+  private failed: string | null = null;
   readonly errors: string[] = [];
 
   constructor(
@@ -157,10 +164,8 @@ class Drive {
       await act();
       await armed.hit;
       if (c.fault === 'back') {
-        const before = await topScreen(this.page);
+        // The screen goes, or a page of it closes, or a payment app in front takes the key; the call goes on.
         await this.page.goBack();
-        // the key is taken (a payment app in front leaves, a busy one stays) or the screen goes
-        await expect.poll(async () => (await topScreen(this.page)) !== before || call.target === HANDOFF, { timeout: 5000 }).toBe(true);
       }
       await armed.strike();
       if (c.fault !== 'back') await this.explained(call, c.fault);
@@ -170,8 +175,18 @@ class Drive {
     await this.expectUnblocked();
     // The driver reads the message until it goes, and only then tries again (a later second: a new request, not a replay).
     await this.page.clock.runFor(TOAST_MS);
-    if (c.fault === 'back' || call.blocks) throw new Faulted();
+    if (c.fault === 'back' || call.blocks) {
+      this.failed = name;
+      throw new Faulted();
+    }
     await s.done?.();
+  }
+
+  /** The step whose call failed since the road last looked (its screen is as the failure left it), once. */
+  takeFailure(): string | null {
+    const step = this.failed;
+    this.failed = null;
+    return step;
   }
 
   /** After a failed call the driver is told: the call's toast, or for a payment the server took, its result. */
@@ -225,6 +240,10 @@ interface Driver {
   userId: string;
   userToken: string;
   plate: string;
+  /** The end of the driver's rental in force, where the case needs one. */
+  rentalEnd?: string;
+  /** The paid order the driver wants an invoice for. */
+  paidOrder?: string;
 }
 
 let drivers = 0;
@@ -331,23 +350,21 @@ const PARKING: readonly StepDef[] = [
 async function payParkingFee(d: Drive): Promise<void> {
   const { page } = d;
   const pm = screen(page, 'paymain');
+  const failed = d.takeFailure();
   let top = await d.top();
   if (top === 'paymain' && (await pm.locator('.payresult').count())) {
     await pm.locator('.payresult-done').tap();
     top = await d.top();
   }
-  if (top === 'paymain' && !(await recordShown(pm))) {
-    // the stay did not load: back home and in again
-    await page.goBack();
-    top = await d.top();
-  }
+  // the stay did not load: back home and in again
+  if (top === 'paymain' && failed === 'open') top = await back(d);
   if (top !== 'paymain') {
     if (top !== 'main') await d.goto('/main');
     const card = screen(page, 'main').locator('#ttCon');
     await expect.poll(() => card.textContent(), { timeout: 8000 }).toMatch(/费用:\d+\.\d\d元/);
     // the card shows the truth: nothing due once the stay is paid
     if ((await card.textContent())!.includes('费用:0.00元')) return;
-    await d.step('open', { tap: card.getByText('立即缴费'), done: async () => expect(await recordShown(pm)).toBe(true) });
+    await d.step('open', { tap: card.getByText('立即缴费'), done: () => recordShown(pm) });
   }
   if ((await pm.locator('.pm-amount').textContent()) === '￥0.00') return;
   const sheet = pm.locator('.paytype-sheet');
@@ -358,17 +375,194 @@ async function payParkingFee(d: Drive): Promise<void> {
   await pm.locator('.payresult-done').tap();
 }
 
-async function recordShown(pm: Locator): Promise<boolean> {
-  const name = pm.locator('[data-f="parkName"]');
-  try {
-    await expect.poll(() => name.textContent(), { timeout: 3000 }).not.toBe('正在查询');
-    return true;
-  } catch {
-    return false;
-  }
+async function recordShown(pm: Locator): Promise<void> {
+  await expect.poll(() => pm.locator('[data-f="parkName"]').textContent(), { timeout: 8000 }).not.toBe('正在查询');
 }
 
-type OrderBook = { trade_no: string; state: string; amount: number };
+/** The back key, and the screen it leads to. */
+async function back(d: Drive): Promise<string> {
+  await d.page.goBack();
+  return d.top();
+}
+
+// ---- a new monthly rental
+
+const OFFER = { goodsId: 'G1003', park: '滨江星耀城停车场', price: 45050 };
+
+const NEW_RENTAL: readonly StepDef[] = [
+  { name: 'offers', calls: [{ target: 'rent.RentListService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false }] },
+  {
+    name: 'open',
+    calls: [
+      { target: 'rent.RentDetailService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false },
+      { target: 'PlateListService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false },
+    ],
+    gap: true,
+  },
+  { name: 'check', calls: [{ target: 'rent.ValMonthlyRentService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false }], double: true },
+  { name: 'confirm', calls: [{ target: 'rent.MonthlyRentApplyService', blocks: true, says: NETWORK_ERROR_TEXT, acts: true }], double: true, gap: true },
+  { name: 'settle', calls: [{ target: HANDOFF, blocks: true, says: PAY_FAILED, acts: true }], double: true, gap: true },
+];
+
+/** From whatever the driver sees, on to the rental paid: offers, the offer, the overlap check, chooser, payment app, result. */
+async function rentNew(d: Drive): Promise<void> {
+  const { page, who } = d;
+  const pp = screen(page, 'packagepay');
+  const failed = d.takeFailure();
+  let top = await d.top();
+  if (top === 'packagepay' && (await pp.locator('.payresult').count())) {
+    await pp.locator('.payresult-done').tap();
+    top = await d.top();
+  }
+  const loaded = async () => {
+    await expect.poll(() => pp.locator('.titlebar-title').textContent(), { timeout: 8000 }).toBe(OFFER.park);
+    await expect.poll(() => pp.locator('[data-f="cert"]').textContent(), { timeout: 8000 }).toBe('已认证');
+    expect(await pp.locator('[data-f="plate"]').textContent()).toBe(who.plate);
+  };
+  if (top === 'packagepay' && failed === 'open') top = await back(d);
+  const offers = screen(page, 'packagelist').locator('.plist-card', { hasText: OFFER.park });
+  if (top === 'packagelist' && failed === 'offers') top = await back(d);
+  if (top !== 'packagepay') {
+    if (top !== 'packagelist') {
+      if (top !== 'main') await d.goto('/main');
+      await d.step('offers', { tap: screen(page, 'main').getByText('包月', { exact: true }), done: () => offers.waitFor({ timeout: 8000 }) });
+    }
+    await d.step('open', { tap: offers, done: loaded });
+  }
+  const sheet = pp.locator('.paytype-sheet');
+  let rented = false;
+  await d.step('check', {
+    tap: pp.locator('.rf-pay'),
+    // the server's check: the chooser, or the rental this plate already has for these days
+    done: async () => {
+      await expect.poll(async () => (await sheet.count()) > 0 || (rented = await toastSeen(page, /^该车牌在.*有订单$/)), { timeout: 8000 }).toBe(true);
+    },
+  });
+  if (rented) return;
+  const standIn = page.locator('.sandboxpay');
+  await d.step('confirm', { tap: sheet.getByText('确认支付', { exact: true }), done: () => standIn.waitFor({ timeout: 8000 }) });
+  await d.step('settle', { tap: standIn.getByText('确认付款'), done: () => pp.locator('.payresult').waitFor({ timeout: 8000 }) });
+  await pp.locator('.payresult-done').tap();
+}
+
+// ---- a renewal
+
+const RENEWAL: readonly StepDef[] = [
+  { name: 'records', calls: [{ target: 'rent.RentRecordListService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false }] },
+  {
+    name: 'open',
+    calls: [
+      { target: 'rent.ValInSaleService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false },
+      { target: 'rent.MonthlyRenewInfoService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false },
+    ],
+    double: true,
+    gap: true,
+  },
+  { name: 'check', calls: [{ target: 'ValPlateService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false }], double: true },
+  { name: 'confirm', calls: [{ target: 'rent.MonthlyRenewApplyService', blocks: true, says: NETWORK_ERROR_TEXT, acts: true }], double: true, gap: true },
+  { name: 'settle', calls: [{ target: HANDOFF, blocks: true, says: PAY_FAILED, acts: true }], double: true, gap: true },
+];
+
+/** The renewal the driver wants: one month more of the rental in force. */
+function renewedEnd(who: Driver): string {
+  return renewalPeriod(who.rentalEnd!, 1).end;
+}
+
+/** From whatever the driver sees, on to the rental renewed once: records, renewal, plate test, chooser, payment app, result. */
+async function renew(d: Drive): Promise<void> {
+  const { page, who } = d;
+  const p2 = screen(page, 'packagepay2');
+  const target = renewedEnd(who);
+  const failed = d.takeFailure();
+  let top = await d.top();
+  if (top === 'packagepay2' && (await p2.locator('.payresult').count())) {
+    await p2.locator('.payresult-done').tap();
+    top = await d.top();
+  }
+  const period = async () => {
+    await expect.poll(() => p2.locator('[data-f="old"]').textContent(), { timeout: 8000 }).not.toBe('');
+    return (await p2.locator('[data-f="old"]').textContent())!;
+  };
+  // the detail did not load: back to the records
+  if (top === 'packagepay2' && failed === 'open') top = await back(d);
+  // the renewal shows the rental as it stands: renewed already, the driver is done
+  if (top === 'packagepay2' && (await period()).endsWith(target.replace(/-/g, '.'))) return;
+  const card = screen(page, 'packagelistinfo').locator('.pli-card', { hasText: who.plate });
+  if (top === 'packagelistinfo' && failed === 'records') top = await back(d);
+  if (top !== 'packagepay2') {
+    if (top !== 'packagelistinfo') {
+      if (top !== 'main') await d.goto('/main');
+      await d.step('records', { tap: screen(page, 'main').getByText('包月续租', { exact: true }), done: () => card.waitFor({ timeout: 8000 }) });
+    }
+    if ((await card.locator('.pli-times').textContent())!.includes(chineseDate(target))) return;
+    await d.step('open', { tap: card.getByText('续费'), done: async () => void (await period()) });
+    if ((await period()).endsWith(target.replace(/-/g, '.'))) return;
+  }
+  const sheet = p2.locator('.paytype-sheet');
+  await d.step('check', { tap: p2.locator('.rf-pay'), done: () => sheet.waitFor({ timeout: 8000 }) });
+  const standIn = page.locator('.sandboxpay');
+  await d.step('confirm', { tap: sheet.getByText('确认支付', { exact: true }), done: () => standIn.waitFor({ timeout: 8000 }) });
+  await d.step('settle', { tap: standIn.getByText('确认付款'), done: () => p2.locator('.payresult').waitFor({ timeout: 8000 }) });
+  await p2.locator('.payresult-done').tap();
+}
+
+function chineseDate(text: string): string {
+  const [y, m, dd] = text.split('-').map(Number);
+  return `${y}年${m}月${dd}日`;
+}
+
+// ---- an invoice
+
+const INVOICE: readonly StepDef[] = [
+  { name: 'orders', calls: [{ target: 'invoice.InvoiceOrderListService', blocks: true, says: NETWORK_ERROR_TEXT, acts: false }], gap: true },
+  { name: 'next', double: true },
+  { name: 'title', calls: [{ target: 'invoice.InvoiceFuzzyQueryService', blocks: false, says: NETWORK_ERROR_TEXT, acts: false }] },
+  { name: 'submit', calls: [{ target: 'invoice.AddInvoiceService', blocks: true, says: NETWORK_ERROR_TEXT, acts: true }], double: true, gap: true },
+];
+
+/** From whatever the driver sees, on to one invoice for the paid fee: kinds, orders, form, request, detail. */
+async function requestInvoice(d: Drive): Promise<void> {
+  const { page } = d;
+  const ip = screen(page, 'invoparklist');
+  const card = ip.locator('.ip-card');
+  const empty = ip.getByText('暂无记录');
+  const failed = d.takeFailure();
+  let top = await d.top();
+  if (top === 'invorecordinfo') return;
+  const listed = () => expect.poll(async () => (await card.count()) + (await empty.count()), { timeout: 8000 }).toBeGreaterThan(0);
+  if (top === 'invoparklist' && failed === 'orders') top = await back(d);
+  if (top !== 'invoparklist') {
+    if (top !== 'invotype') {
+      if (top !== 'main') await d.goto('/main');
+      await screen(page, 'main').getByText('开发票', { exact: true }).tap();
+      await expect.poll(() => topScreen(page), { timeout: 8000 }).toBe('invotype');
+    }
+    await d.step('orders', { tap: screen(page, 'invotype').getByText('停车发票', { exact: true }), done: listed });
+  }
+  const form = ip.locator('.ip-formpage');
+  if (!(await form.isVisible())) {
+    // nothing left to invoice: the fee has its invoice
+    if (await empty.count()) return;
+    if ((await card.first().getAttribute('aria-pressed')) !== 'true') await card.first().tap();
+    await d.step('next', { tap: ip.locator('.ip-next'), done: () => form.waitFor({ timeout: 5000 }) });
+  }
+  const field = (name: string) => form.locator(`.ip-form input[name="${name}"]`);
+  await d.step('title', { act: () => field('title').fill('杭州云栖'), done: async () => {} });
+  await field('tax').fill('91330100MA27XYZ');
+  await field('email').fill('driver@example.com');
+  await d.step('submit', {
+    tap: form.locator('.ip-submit'),
+    done: async () => {
+      // made, or refused because the orders have their invoice already (an earlier answer was lost)
+      await expect.poll(async () => (await topScreen(page)) === 'invorecordinfo' || (await toastSeen(page, /^订单已开票/)), { timeout: 8000 }).toBe(true);
+    },
+  });
+}
+
+async function toastSeen(page: Page, text: RegExp): Promise<boolean> {
+  const toasts = await page.evaluate(() => (window as unknown as { seenToasts?: string[] }).seenToasts ?? []);
+  return toasts.some((t) => text.test(t));
+}
 
 describe('the money roads under faults', () => {
   it('a parking fee', { timeout: 400_000 }, async () => {
@@ -379,19 +573,123 @@ describe('the money roads under faults', () => {
         async (who) => void (await app.operator('enter', { plate: who.plate, minutesAgo: 90 })),
         async (d) => {
           await drive(d, payParkingFee);
-          const orders = app.sandbox.db.prepare('SELECT trade_no, state, amount FROM orders WHERE user_id = ?').all(Number(d.who.userId)) as OrderBook[];
+          const orders = booksOf<TradeRow>('SELECT trade_no, state, amount FROM orders WHERE user_id = ?', d.who);
           expect(orders.filter((o) => o.state === 'paid').map((o) => o.amount), 'one payment').toEqual([1000]);
-          for (const o of orders.filter((x) => x.state !== 'paid')) expect(stillPayable(o.trade_no), `stale order ${o.trade_no} still payable`).toBe(false);
+          expectStaleUnpayable(orders);
           // the driver looks again: the home card and the payment records show the one payment
           const { page } = d;
           if ((await d.top()) !== 'main') await d.goto('/main');
           const home = screen(page, 'main');
           await expect.poll(() => home.locator('#ttCon').textContent(), { timeout: 8000 }).toContain('费用:0.00元');
           await home.getByText('缴费记录', { exact: true }).first().tap();
-          const rows = screen(page, 'recordlist').locator('.rl-card');
-          await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(1);
+          await expect.poll(() => screen(page, 'recordlist').locator('.rl-card').count(), { timeout: 8000 }).toBe(1);
+        },
+      ),
+    );
+  });
+
+  it('a new monthly rental', { timeout: 400_000 }, async () => {
+    await runTable(tableOf(NEW_RENTAL), (c) =>
+      withCase(
+        c,
+        NEW_RENTAL,
+        async () => {},
+        async (d) => {
+          await drive(d, rentNew);
+          const orders = booksOf<TradeRow>('SELECT trade_no, state, amount FROM rent_orders WHERE user_id = ?', d.who);
+          expect(orders.filter((o) => o.state === 'paid').map((o) => o.amount), 'one payment').toEqual([OFFER.price]);
+          expectStaleUnpayable(orders);
+          const rentals = booksOf<{ state: string }>("SELECT state FROM rentals WHERE user_id = ? AND state != 'unpaid'", d.who);
+          expect(rentals.map((r) => r.state), 'one rental').toEqual(['checking']);
+          // the driver looks again: the rental records show it under review
+          await d.goto('/main');
+          await screen(d.page, 'main').getByText('包月续租', { exact: true }).tap();
+          const badges = screen(d.page, 'packagelistinfo').locator('.pli-badge');
+          await expect.poll(() => badges.allTextContents(), { timeout: 8000 }).toEqual(['审核中']);
+        },
+      ),
+    );
+  });
+
+  it('a renewal', { timeout: 400_000 }, async () => {
+    await runTable(tableOf(RENEWAL), (c) =>
+      withCase(
+        c,
+        RENEWAL,
+        async (who) => {
+          const begin = dateText(addDays(new Date(), -10));
+          who.rentalEnd = rentEndDate(begin, 1);
+          app.sandbox.db
+            .prepare("INSERT INTO rentals (user_id, goods_id, plate, begin_date, end_date, pay_cost, state, created) VALUES (?, 'G1001', ?, ?, ?, 30000, 'using', ?)")
+            .run(Number(who.userId), who.plate, begin, who.rentalEnd, serverTime(new Date()));
+        },
+        async (d) => {
+          await drive(d, renew);
+          const orders = booksOf<TradeRow>('SELECT trade_no, state, amount FROM rent_orders WHERE user_id = ?', d.who);
+          expect(orders.filter((o) => o.state === 'paid').map((o) => o.amount), 'one payment').toEqual([30000]);
+          expectStaleUnpayable(orders);
+          const target = renewedEnd(d.who);
+          expect(booksOf<{ end_date: string }>('SELECT end_date FROM rentals WHERE user_id = ?', d.who)).toEqual([{ end_date: target }]);
+          // the driver looks again: the rental records show the new end
+          await d.goto('/main');
+          await screen(d.page, 'main').getByText('包月续租', { exact: true }).tap();
+          const times = screen(d.page, 'packagelistinfo').locator('.pli-times');
+          await expect.poll(() => times.allTextContents(), { timeout: 8000 }).toEqual([expect.stringContaining(chineseDate(target))]);
+        },
+      ),
+    );
+  });
+
+  it('an invoice', { timeout: 400_000 }, async () => {
+    await runTable(tableOf(INVOICE), (c) =>
+      withCase(
+        c,
+        INVOICE,
+        async (who) => {
+          await app.operator('enter', { plate: who.plate, minutesAgo: 90 });
+          const { userToken } = await app.operator<{ userToken: string }>('login', { mobile: who.mobile });
+          who.paidOrder = await payStay(userToken, who.plate);
+        },
+        async (d) => {
+          await drive(d, requestInvoice);
+          const invoices = booksOf<{ id: number }>('SELECT id FROM invoices WHERE user_id = ?', d.who);
+          expect(invoices, 'one invoice').toHaveLength(1);
+          const orders = app.sandbox.db.prepare('SELECT order_no FROM invoice_orders WHERE invoice_id = ?').all(invoices[0]!.id);
+          expect(orders).toEqual([{ order_no: d.who.paidOrder }]);
+          // the driver looks again: nothing left to invoice, and the records show the one invoice
+          await d.goto('/main');
+          await screen(d.page, 'main').getByText('开发票', { exact: true }).tap();
+          await screen(d.page, 'invotype').getByText('停车发票', { exact: true }).tap();
+          const ip = screen(d.page, 'invoparklist');
+          await ip.getByText('暂无记录').waitFor({ timeout: 8000 });
+          await ip.locator('.ip-records').tap();
+          await expect.poll(() => screen(d.page, 'invorecordlist').locator('.irl-card').count(), { timeout: 8000 }).toBe(1);
         },
       ),
     );
   });
 });
+
+type TradeRow = { trade_no: string; state: string; amount: number };
+
+function booksOf<T>(sql: string, who: Driver): T[] {
+  return app.sandbox.db.prepare(sql).all(Number(who.userId)) as T[];
+}
+
+/** An order made for an intent that was paid through another must never be paid: it only waits to expire. */
+function expectStaleUnpayable(orders: TradeRow[]): void {
+  for (const o of orders.filter((x) => x.state !== 'paid')) expect(stillPayable(o.trade_no), `stale order ${o.trade_no} still payable`).toBe(false);
+}
+
+/** Pays the car's open stay by WeChat from outside, as the payment app does: the fee the invoice is for. */
+async function payStay(userToken: string, plate: string): Promise<string> {
+  const reply = await callService(app.sandbox.url, 'parkingPay.ParkingPayService', { userToken, userTokenType: '1', plateNum: plate, plateColor: '0', payMent: '21' });
+  const biz = reply.bizContent as Record<string, string>;
+  const res = await fetch(app.sandbox.url + PAY_CONFIRM_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ channel: 'wx', partnerid: biz.mchId, prepayid: biz.tradeNo, noncestr: biz.nonceStr, timestamp: biz.timeStamp, sign: biz.paySign }),
+  });
+  if (!res.ok) throw new Error(`the fee was not paid: ${await res.text()}`);
+  return biz.tradeNo!;
+}
