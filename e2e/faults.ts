@@ -124,11 +124,15 @@ export interface FlakyNetwork {
  * From now on every request of the page (documents, scripts, styles, gateway
  * calls, pictures) fails with the given chance, as on a poor mobile network;
  * `random` gives the draws, so a seeded one replays the same failures.
+ * `spareDocument` lets the page's own document through.
  */
-export async function flakyNetwork(page: Page, chance: number, random: () => number): Promise<FlakyNetwork> {
+export async function flakyNetwork(page: Page, chance: number, random: () => number, opts: { spareDocument?: boolean } = {}): Promise<FlakyNetwork> {
   const state = { failed: 0, healed: false };
   const handler = async (route: Route) => {
-    if (state.healed || random() >= chance) return route.fallback();
+    const req = route.request();
+    // The page itself: without a kept copy of the app (its service worker) nothing could start at all.
+    const spared = opts.spareDocument && req.resourceType() === 'document' && req.frame() === page.mainFrame();
+    if (state.healed || spared || random() >= chance) return route.fallback();
     state.failed++;
     return route.abort(random() < 0.5 ? 'connectionreset' : 'internetdisconnected').catch(() => {});
   };

@@ -38,7 +38,13 @@ it.each([
   ['an uncaught error', after5Taps(`throw new Error('planted')`), /uncaught error: planted/],
   ['a request storm', after5Taps(`for (let i = 0; i < 25; i++) fetch('/tolvane-api/gateway.do', { method: 'POST', body: '{}' })`), /\d+ gateway calls within a second/],
   ['a blank screen', after5Taps(`for (const s of document.querySelectorAll('.screen > *')) s.style.display = 'none'`, true), /blank for more than 3000 ms/],
-  ['a dead end', after5Taps(`for (const b of document.querySelectorAll('.backcls')) b.remove()`, true), /offers no way back/],
+  [
+    'a dead end',
+    // no back control, and a back key that goes nowhere
+    after5Taps(`for (const b of document.querySelectorAll('.backcls')) b.remove()`, true) +
+      `window.addEventListener('popstate', (e) => { e.stopImmediatePropagation(); history.pushState(history.state, '', location.href); }, true);`,
+    /offers no way back/,
+  ],
   ['a growing heap', after5Taps(`(window.planted ??= []).push(new Array(1e6).fill(Math.random()))`, true), /heap (grew|\d)/],
 ])('finds %s', { timeout: 60_000 }, async (_what, plant, finding) => {
   const report = await runMonkey(app, { actions: 400, seed: 7, plant });

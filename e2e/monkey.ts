@@ -15,7 +15,7 @@
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { loggedInPhone, type App } from './harness.ts';
-import { seededRandom } from './faults.ts';
+import { seededRandom, serviceOf } from './faults.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { GATEWAY_PATH } from '../sandbox/gateway.ts';
 
@@ -54,6 +54,8 @@ export const STORM_CALLS = 20;
 const HEAP_LIMIT_MB = 96;
 const HEAP_GROWTH_MB = 24;
 const HEAP_EVERY = 100;
+/** The shortest time from one action to the next: about six a second. */
+const ACTION_MS = 150;
 const RECENT = 25;
 
 /** Texts the monkey types: ordinary ones, edge ones and hostile ones. */
@@ -173,7 +175,7 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const report: MonkeyReport = { seed: opts.seed, actions: 0, findings: [], recent: [], screens: new Set(), heapMB: 0 };
   const origin = app.sandbox.url;
-  const calls: number[] = [];
+  const calls: { at: number; service: string }[] = [];
   let blankSince: number | null = null;
   let heapBase: number | null = null;
 
@@ -206,7 +208,7 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
     p.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
     p.on('filechooser', (chooser) => void chooser.setFiles('e2e/fixtures/licence-photo.png').catch(() => {}));
     p.on('request', (req) => {
-      if (req.method() === 'POST' && req.url().endsWith(GATEWAY_PATH)) calls.push(Date.now());
+      if (req.method() === 'POST' && req.url().endsWith(GATEWAY_PATH)) calls.push({ at: Date.now(), service: serviceOf(req) ?? '?' });
     });
     // a new document starts a new heap (screens change the address without loading one)
     p.on('load', () => (heapBase = null));
@@ -304,8 +306,12 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
 
   const check = async () => {
     const now = Date.now();
-    while (calls.length && calls[0]! < now - 1000) calls.shift();
-    if (calls.length > STORM_CALLS) found(`${calls.length} gateway calls within a second`);
+    while (calls.length && calls[0]!.at < now - 1000) calls.shift();
+    if (calls.length > STORM_CALLS) {
+      const counts = new Map<string, number>();
+      for (const c of calls) counts.set(c.service, (counts.get(c.service) ?? 0) + 1);
+      found(`${calls.length} gateway calls within a second (${[...counts].map(([name, n]) => `${name} ×${n}`).join(', ')})`);
+    }
 
     if (!page.url().startsWith(origin)) {
       // followed a link out of the app (refused): the driver comes back
@@ -327,13 +333,26 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
       if (now - blankSince > BLANK_LIMIT_MS) found(`screen ${seen.top ?? '(none)'} blank for more than ${BLANK_LIMIT_MS} ms`);
     } else {
       blankSince = null;
-      if (!seen.wayBack) found(`screen ${seen.top} offers no way back`);
+      // No back control: the back key must still lead somewhere (the login screen takes it, for one).
+      if (!seen.wayBack && !(await backKeyLeads(seen))) found(`screen ${seen.top} offers no way back`);
     }
     const logged = await page.evaluate((key) => localStorage.getItem(key), StoreKeys.login).catch(() => 'unknown');
     if (logged === null && seen.top !== 'login') {
       note('logged out: logged in again');
       await loginAgain();
     }
+  };
+
+  /** Presses the back key on a screen without a back control: true when it left the screen. */
+  const backKeyLeads = async (before: Looks): Promise<boolean> => {
+    note(`no back control on ${before.top}: the back key`);
+    await page.goBack({ timeout: 5000 }).catch(() => null);
+    for (let i = 0; i < 20; i++) {
+      const now = await looks(page).catch(() => null);
+      if (!now || now.closed || now.top !== before.top || now.wayBack) return true;
+      await page.waitForTimeout(100);
+    }
+    return false;
   };
 
   const heap = async () => {
@@ -361,14 +380,15 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
       cdp = await context.newCDPSession(page);
       await page.goto(origin + '/');
     }
+    const started = Date.now();
     try {
       await nextAction()();
     } catch (err) {
       // a control that went away under the finger, a navigation meanwhile: the driver simply goes on
       note(`(${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
     }
-    // A finger is not faster than a frame or two.
-    await page.waitForTimeout(Math.round(random() * 60)).catch(() => {});
+    // As fast as a quick person, no faster: a burst of calls a person could not cause is the app's own.
+    await page.waitForTimeout(Math.max(0, started + ACTION_MS - Date.now())).catch(() => {});
     await check().catch((err: unknown) => note(`(check: ${err instanceof Error ? err.message.split('\n')[0] : String(err)})`));
     if (i % HEAP_EVERY === 0) await heap().catch((err: unknown) => note(`(heap: ${String(err)})`));
     if (opts.progress && opts.progressEvery && i % opts.progressEvery === 0) opts.progress(i, report);
