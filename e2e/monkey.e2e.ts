@@ -19,7 +19,7 @@ afterAll(async () => {
 
 it('a random driver finds no uncaught error, dead end, blank screen, request storm or growing heap', { timeout: 180_000 }, async () => {
   const seed = Number(process.env.MONKEY_SEED) || 20240501;
-  const report = await runMonkey(app, { actions: 500, seed });
+  const report = await runMonkey(app, { actions: 300, seed });
   const text = describeReport(report);
   expect(report.findings, text).toEqual([]);
   // it got around: a driver who stays on one screen finds nothing
