@@ -5,7 +5,8 @@ import { registerPage } from './host/pages.ts';
 import { getUrlParam, screenNameOfPath } from './tools/nav.ts';
 import { bindBackControl } from './tools/backcls.ts';
 import { getDpr } from './tools/screen.ts';
-import { SCREENS, isScreen } from './screens/registry.ts';
+import { SCREENS } from './screens/registry.ts';
+import { isScreen } from './screens/names.ts';
 import type { ScreenContext } from './screens/context.ts';
 import './app.css';
 import { documentTitleKeeper } from './host/doctitle.ts';
@@ -13,8 +14,11 @@ import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
-import { NETWORK_ERROR_TEXT } from './tools/http.ts';
+import { NETWORK_ERROR_TEXT } from './session/http.ts';
 import { titleBar } from './screens/common/titlebar.ts';
+
+/** Which shell the build is for (see config/shell.ts). */
+declare const __TOLVANE_SHELL__: 'browser' | 'capacitor' | 'capacitor-web';
 
 /**
  * A screen of the app, or the error screen, which keeps the address that
@@ -52,8 +56,7 @@ function contextFor(host: Host, entry: ScreenEntry, surface: PageSurface): Scree
   };
 }
 
-function boot(): void {
-  const shell = browserHost();
+function boot(shell: Host): void {
   // Once the app is left, the browser's back button is the browser's again: the exit page must not trap it.
   const host: Host = {
     ...shell,
@@ -104,6 +107,9 @@ function boot(): void {
     bindBackControl(entry.root, () => surface.back());
   }
 
+  // A phone shell's back key is the same back key as the browser's button.
+  host.signals?.onBackKey(() => surface.backKey());
+
   const [first, firstParams] = resolveScreen(screenNameOfPath(location.pathname) || 'welcome', location.search);
   surface.open(first, firstParams);
   // The start-up screens hide the splash themselves; any other start address must not stay behind it.
@@ -118,7 +124,8 @@ function boot(): void {
   const typed = () =>
     !!container.querySelector('.platekeys-layer') ||
     [...container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) => field.value !== field.defaultValue);
-  const keepApp = () => startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed() });
+  const keepApp = () =>
+    startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed(), onResume: host.signals?.onResume });
   if (document.readyState === 'complete') keepApp();
   else window.addEventListener('load', keepApp, { once: true });
 }
@@ -126,4 +133,12 @@ function boot(): void {
 // Framed by a page (its own address shown in a frame), a second copy of the app would share the
 // first one's login and storage: it shows the error page instead and starts nothing.
 if (window.self !== window.top) location.replace(ERROR_EMPTY_PATH);
-else boot();
+else if (__TOLVANE_SHELL__ === 'browser') boot(browserHost());
+else {
+  // The shell's host, with Capacitor, is loaded only by a build for the shell; should it fail to load,
+  // the browser's host still starts the app.
+  void import('./host/native/index.ts')
+    .then((native) => native.shellHost(__TOLVANE_SHELL__ === 'capacitor-web'))
+    .catch(() => browserHost())
+    .then(boot);
+}

@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench/.out/**', 'node_modules/**', 'sandbox/data/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist/**', 'bench/.out/**', 'node_modules/**', 'sandbox/data/**', 'e2e/artifacts/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -6,10 +6,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { filesUnder, webPath, writeGzipCopies } from './build/files.ts';
 import { settingsFromEnv, UPDATE_CONTENT_PATH } from './config/defaults.ts';
+import { shellFromEnv, shellSettings } from './config/shell.ts';
 import { CONFIG_FILE, MANIFEST_FILE, WORKER_FILE, isContentFile, releaseStamp, type ManifestEntry } from './host/browser/update/contract.ts';
 
-const overrides = settingsFromEnv(process.env);
-const OUT_DIR = 'dist';
+const shell = shellFromEnv(process.env);
+const overrides = shellSettings(shell, settingsFromEnv(process.env));
+/** A second build beside the usual one (the browser test of the shell's host) goes elsewhere. */
+const OUT_DIR = process.env.TOLVANE_OUT_DIR || 'dist';
 /** Each build is a release of its own, so a kept copy of an older build is always told apart. */
 const release = process.env.TOLVANE_RELEASE || releaseStamp(new Date());
 
@@ -146,7 +149,8 @@ const hotUpdateFiles: Plugin = {
       .map((file) => ({ file, hash: createHash('sha256').update(readFileSync(join(out, file))).digest('hex') }));
     writeFileSync(join(out, CONFIG_FILE), JSON.stringify(config, null, 2) + '\n');
     writeFileSync(join(out, MANIFEST_FILE), JSON.stringify(manifest) + '\n');
-    writeGzipCopies(out);
+    // The shell's copy travels in its package, read from the phone itself: gzip copies would only make it larger.
+    if (shell !== 'capacitor') writeGzipCopies(out);
   },
 };
 
@@ -176,6 +180,8 @@ function startChunk() {
 export default defineConfig({
   define: {
     __TOLVANE_SETTINGS__: JSON.stringify(overrides),
+    // A browser build keeps nothing of the shell: the branch that loads its host is dropped.
+    __TOLVANE_SHELL__: JSON.stringify(shell),
   },
   build: {
     outDir: OUT_DIR,
@@ -191,7 +197,7 @@ export default defineConfig({
   },
   plugins: [startPreloads, hotUpdateFiles, h5Pages],
   test: {
-    include: ['{tools,host,plugs,screens,sandbox,config}/**/*.test.ts'],
+    include: ['{tools,host,session,plugs,screens,sandbox,config,dev}/**/*.test.ts'],
     environment: 'happy-dom',
   },
 });

@@ -11,7 +11,7 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createSandbox, REPO_DIR } from '../sandbox/server.ts';
-import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
+import { findChromium, CHROMIUM_MISSING } from '../dev/chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 import { criticalPath, HOME_READY_TEXT, totalBytes, CRITICAL_PATH_BUDGET } from './measure.ts';
 

@@ -1,22 +1,17 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loggedInPhone, screen, sentFields, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, loggedInPhone, screen, sentFields, SHOTS_DIR, topScreen } from './harness.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { passwordDigest } from '../tools/password.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
 import { expectAccessible } from './a11y.ts';
+import { callService } from '../sandbox/testing.ts';
+import { PASSWORD_REFUSED_TEXT } from '../sandbox/services/account.ts';
 
 const PHOTO = 'e2e/fixtures/licence-photo.png';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 /** Every toast text the page shows from now on, in order, however briefly. */
 async function recordToasts(page: Page): Promise<{ since(n: number): Promise<string[]>; count(): Promise<number> }> {
@@ -99,11 +94,15 @@ describe('password', () => {
     await set.locator('#pwdToggle').tap();
     expect(await passwords()).toEqual([['password', 'abc123'], ['password', 'abc123']]);
     const resets = sentFields(page, 'ResetPwdService');
+    const elsewhere = await app.operator<{ userToken: string }>('login', { mobile: '13800000002' });
     const before = await toasts.count();
     await submit.tap();
     await expect.poll(() => toasts.since(before)).toEqual(['修改成功']);
     expect(resets[0]).toMatchObject({ loginName: '13800000002', newPwd: passwordDigest('abc123') });
     expect(JSON.stringify(resets[0])).not.toContain('abc123');
+    // the new password ends the account's other logins; this phone's stays
+    const live = async (token: string) => (await callService(app.sandbox.url, 'UserInfoService', { userToken: token, userTokenType: '1' })).resultCode;
+    expect([await live(userToken), await live(elsewhere.userToken)]).toEqual([200, '010400']);
     await page.clock.runFor(2900);
     expect(await topScreen(page)).toBe('setpwd');
     await page.clock.runFor(200);
@@ -120,8 +119,9 @@ describe('password', () => {
       ['', 'abc123', '请输入手机号'],
       ['138', '', '请输入密码'],
       ['138', 'abc12', '请输入6~12位密码'],
-      ['13800000002', 'abc1234', '手机号或密码错误'], // the server's answer
-      ['13800000003', 'abc123', '该账号尚未设置密码，请使用验证码登录'],
+      // the server's one answer to a wrong password and to an account without one
+      ['13800000002', 'abc1234', PASSWORD_REFUSED_TEXT],
+      ['13800000003', 'abc123', PASSWORD_REFUSED_TEXT],
     ];
     for (const [tel, pwd, message] of refusals) {
       await pwdLogin.locator('#telIpt').fill(tel);
@@ -384,6 +384,38 @@ describe('coupons', () => {
     await page.waitForTimeout(200); // for the page to take the answer in
     expect(await cards(list).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))).toEqual(['ovue']);
     expect(await list.locator('.tabs-tab[aria-selected="true"]').textContent()).toBe('已过期');
+  });
+});
+
+describe('a tab tap on a paged list', () => {
+  it.each([
+    ['myticketlist', '13800000003', '已使用', { couponTicketState: '2' }, '.tk-footer', '.tk-card'],
+    ['packagelistinfo', '13800000001', '已生效', { state: '2' }, '.pli-footer', '.pli-card'],
+  ])('%s keeps its footer until the new page comes', async (name, mobile, tab, fields, footerSel, cardSel) => {
+    const { page, userId, userToken } = await loggedInPhone(app, mobile);
+    await page.goto(`${app.sandbox.url}/${name}?userid=${userId}&usertoken=${userToken}`);
+    const root = await waitTop(page, name);
+    const footer = root.locator(footerSel);
+    await expect.poll(() => footer.textContent(), { timeout: 5000 }).not.toBe('');
+    const before = await footer.textContent();
+    // the tab's first page is held until released
+    const held: (() => void)[] = [];
+    await page.route('**/tolvane-api/gateway.do', async (route) => {
+      const request = (JSON.parse(route.request().postData() ?? '{}') as { request?: Record<string, unknown> }).request ?? {};
+      if (Object.entries(fields).every(([k, v]) => request[k] === v)) await new Promise<void>((r) => held.push(r));
+      await route.fallback();
+    });
+    await root.getByRole('tab', { name: tab }).tap();
+    await expect.poll(() => held.length).toBe(1);
+    expect(await root.locator(cardSel).count()).toBe(0);
+    expect(await footer.textContent()).toBe(before);
+    // what the footer still offers waits for the page rather than asking for another
+    const more = footer.locator('.pagedlist-more');
+    if (await more.count()) await more.tap();
+    held.forEach((release) => release());
+    await expect.poll(() => root.locator(cardSel).count(), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(await footer.textContent()).toBe('没有更多了');
+    expect(held.length).toBe(1);
   });
 });
 

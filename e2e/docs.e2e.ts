@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 /** Long texts wrap inside the phone's width: nothing sticks out to the right. */
 async function expectFitsWidth(page: Page): Promise<void> {

@@ -7,7 +7,7 @@
  * installs and moves on instead of waiting the bound out.
  */
 import type { Page, Request, Route } from 'playwright-core';
-import { GATEWAY_TIMEOUT_MS } from '../tools/http.ts';
+import { GATEWAY_TIMEOUT_MS } from '../session/http.ts';
 import { GATEWAY_PATH } from '../sandbox/gateway.ts';
 import { SERVICE_PREFIX } from '../sandbox/registry.ts';
 import { PAY_CONFIRM_PATH } from '../sandbox/services/payment.ts';

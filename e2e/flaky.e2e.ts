@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { flakyNetwork, seededRandom, serviceOf, type FlakyNetwork } from './faults.ts';
 import { Drive, keepToasts, newDriver, PARKING, payParkingFee, toastSeen, type Driver } from './roads.ts';
-import { NETWORK_ERROR_TEXT } from '../tools/http.ts';
+import { NETWORK_ERROR_TEXT } from '../session/http.ts';
 
 let app: App;
 beforeAll(async () => {

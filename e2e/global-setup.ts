@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { CHROMIUM_MISSING, findChromium } from '../dev/chromium.ts';
 import { SHOTS_DIR } from './harness.ts';
 
 export default function setup(): void {

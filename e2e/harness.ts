@@ -1,8 +1,8 @@
 /** Browser tests: a fresh sandbox per test file, and a phone-sized Chromium page per test. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { createSandbox, type Sandbox } from '../sandbox/server.ts';
-import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { CHROMIUM_MISSING, findChromium } from '../dev/chromium.ts';
 import { CONSENT_AGREED, StoreKeys } from '../tools/storekeys.ts';
 import { signInMarker } from '../screens/home/signin/model.ts';
 import { expectAccessible } from './a11y.ts';
@@ -14,6 +14,8 @@ export interface PhoneOptions {
   serviceWorker?: boolean;
   /** Another phone than the default Android one: its browser's identification and pixel ratio. */
   device?: { userAgent: string; scale: number };
+  /** The phone's time zone (an IANA name); the machine's own unless given. */
+  timezoneId?: string;
 }
 
 export interface App {
@@ -36,12 +38,25 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** `browserArgs` are added to Chromium's command line (a fake camera, for instance). */
-export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<App> {
+/**
+ * `browserArgs` are added to Chromium's command line (a fake camera, for
+ * instance). `clockShiftMs` runs the whole world that much later: the
+ * sandbox's clocks and every phone's clock, so that a test can choose the
+ * hour of the day it happens at. `distDir` serves another build of the app
+ * than dist/.
+ */
+export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: number; distDir?: string } = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   let clockOffset = 0;
-  const sandbox = await createSandbox({ dbFile: ':memory:', port: 0, now: () => new Date(Date.now() + clockOffset) });
+  const shift = opts.clockShiftMs ?? 0;
+  const sandbox = await createSandbox({
+    dbFile: ':memory:',
+    port: 0,
+    distDir: opts.distDir,
+    now: () => new Date(Date.now() + shift + clockOffset),
+    wallClock: () => Date.now() + shift,
+  });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])],
@@ -59,8 +74,11 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
         locale: 'zh-CN',
         serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         userAgent: opts.device?.userAgent ?? 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+        ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
       });
       contexts.push(context);
+      // The phone's clock keeps running from the shifted moment.
+      if (shift) await context.clock.setSystemTime(Date.now() + shift);
       const storage: Record<string, string> = { ...(opts.consent ? { [StoreKeys.consent]: CONSENT_AGREED } : {}), ...opts.storage };
       if (Object.keys(storage).length) {
         await context.addInitScript((entries: [string, string][]) => {
@@ -92,6 +110,45 @@ export async function startApp(opts: { browserArgs?: string[] } = {}): Promise<A
   };
 }
 
+export interface FileAppOptions {
+  /** Passed to `startApp`. */
+  start?: Parameters<typeof startApp>[0];
+  /** The welcome screen plays no advert, so that every start goes straight home. */
+  noAdvert?: boolean;
+  /** The sandbox's demo data is reset before each test. */
+  resetEachTest?: boolean;
+  /** Time for `beforeAll` (a file that builds the app first needs more). */
+  startTimeoutMs?: number;
+}
+
+/**
+ * The one app (sandbox and browser) of a test file: started before its first
+ * test, closed after its last. The handle may be used at once in the file's
+ * own hooks and tests; it reaches the app once it has started.
+ */
+export function appForFile(opts: FileAppOptions = {}): App {
+  let started: App | undefined;
+  beforeAll(async () => {
+    started = await startApp(opts.start);
+    if (opts.noAdvert) await started.operator('advert', { mode: 'none' });
+  }, opts.startTimeoutMs);
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (opts.resetEachTest) {
+    beforeEach(async () => {
+      await started!.operator('reset');
+    });
+  }
+  return new Proxy({} as App, {
+    get(_target, key) {
+      if (!started) throw new Error('the app of this file starts before its first test: use it inside a hook or a test');
+      const value: unknown = Reflect.get(started, key);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(started) : value;
+    },
+  });
+}
+
 /** The screen on top, as its data-screen name. */
 export async function topScreen(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -111,7 +168,7 @@ export async function loggedInPhone(
   app: App,
   mobile: string,
   storage: Record<string, string> = {},
-  opts: Pick<PhoneOptions, 'serviceWorker' | 'viewport'> = {},
+  opts: Pick<PhoneOptions, 'serviceWorker' | 'viewport' | 'timezoneId'> = {},
 ): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
@@ -133,6 +190,12 @@ export function firstRecordId(app: App, table: 'messages' | 'invoices', mobile =
   return row.id;
 }
 
+/** The order number of a demo user's first paid parking order. */
+export function firstPaidOrder(app: App, mobile = '13800000001'): string {
+  const row = app.sandbox.db.prepare("SELECT o.trade_no FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? AND o.state = 'paid' ORDER BY o.id LIMIT 1").get(mobile) as { trade_no: string };
+  return row.trade_no;
+}
+
 /**
  * The addresses of the named screens, each with the login pair and the demo user's own records
  * (13800000001), in the order given, for tests that sweep many screens.
@@ -142,6 +205,7 @@ export function demoScreens(app: App, userId: string, userToken: string, names: 
   const plate = encodeURIComponent('浙A12345');
   const msgId = firstRecordId(app, 'messages');
   const invoId = firstRecordId(app, 'invoices');
+  const orderNo = firstPaidOrder(app);
   const addresses: Record<string, string> = {
     main: '/main',
     login: '/login',
@@ -163,7 +227,7 @@ export function demoScreens(app: App, userId: string, userToken: string, names: 
     payplatelist: `/payplatelist?${pair}`,
     paymain: `/paymain?${pair}&plate=${plate}`,
     recordlist: `/recordlist?${pair}`,
-    recordinfo: `/recordinfo?${pair}&orderid=H20240501001`,
+    recordinfo: `/recordinfo?${pair}&orderid=${orderNo}`,
     myticketlist: `/myticketlist?${pair}`,
     msglist: `/msglist?${pair}`,
     msginfo: `/msginfo?usertoken=${userToken}&msgid=${msgId}`,
@@ -210,6 +274,17 @@ export async function expectToast(page: Page, text: string, timeout = 5000): Pro
   await page.locator('.infowin-box', { hasText: text }).first().waitFor({ state: 'visible', timeout });
 }
 
+/** On the login screen: the number typed, a code asked for, the code the sandbox sent typed in, "登录" tapped. */
+export async function logInByCode(app: App, page: Page, mobile: string): Promise<void> {
+  const login = screen(page, 'login');
+  await login.locator('#telIpt').fill(mobile);
+  await login.locator('#codeBtn').tap();
+  await expectToast(page, '验证码已发送');
+  const { code } = await app.operator<{ code: string }>('sms-code', { mobile });
+  await login.locator('#codeIpt').fill(code);
+  await login.locator('#loginBtn').tap();
+}
+
 /** Types a plate on the plate keyboard the way a driver does, key by key, and taps "完成". */
 export async function typePlate(page: Page, plate: string, shots?: { province: string; letters: string }) {
   const keyboard = page.locator('.platekeys-layer');
@@ -218,7 +293,12 @@ export async function typePlate(page: Page, plate: string, shots?: { province: s
     await page.screenshot({ path: `${SHOTS_DIR}/${shots.province}` });
     await expectAccessible(page, 'the plate keyboard');
   }
-  for (const ch of plate) await keyboard.locator(`.platekeys-char[data-ch="${ch}"]`).tap();
+  for (const ch of plate) {
+    const key = keyboard.locator(`.platekeys-char[data-ch="${ch}"]`);
+    // A character of the other keyboard (领 after the letters): switch first, as a driver does.
+    if ((await key.count()) === 0) await keyboard.locator('.platekeys-switch').tap();
+    await key.tap();
+  }
   expect(await keyboard.locator('.platekeys-display').textContent()).toBe(plate);
   if (shots) {
     await page.waitForTimeout(600); // the magnifier has faded

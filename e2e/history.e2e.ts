@@ -2,19 +2,13 @@
  * Every screen opened by its address, as from a link or a bookmark: it draws (or says what failed),
  * survives a reload, and back from it leads home, since the app started on it has nothing below.
  */
-import { afterAll, beforeAll, describe, expect as globalExpect, it, type ExpectStatic } from 'vitest';
+import { describe, expect as globalExpect, it, type ExpectStatic } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectToast, loggedInPhone, screen, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, expectToast, loggedInPhone, screen, topScreen } from './harness.ts';
 import { SCREENS } from '../screens/registry.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /**
  * Screen, the odd parameters it is given beside the login pair (absent, empty, unknown ids, markup,

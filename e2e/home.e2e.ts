@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { StoreKeys } from '../tools/storekeys.ts';
-import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 const card = (page: Page) => screen(page, 'main').locator('#ttCon');
 
@@ -357,5 +350,23 @@ describe('leaving and expiry', () => {
     expect(await topScreen(page)).toBe('main');
     await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('login');
     expect(await page.evaluate(() => localStorage.getItem('mxTLuserinfolocalkey'))).toBeNull();
+  });
+
+  it("a link with somebody else's pair is refused without ending the driver's own login", async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000002');
+    await openMain(page);
+    await expect.poll(() => card(page).textContent()).toContain('浙B23456');
+    const stored = await page.evaluate(() => localStorage.getItem('mxTLuserinfolocalkey'));
+    expect(stored).toContain(userToken);
+    const other = await app.operator<{ userId: string }>('login', { mobile: '13800000003' });
+    for (const foreign of [`userid=${other.userId}&usertoken=0000`, `userid=${userId}&usertoken=${userToken}x`]) {
+      await openMain(page, `/main?${foreign}`);
+      await expectToast(page, '登录已失效，请重新登录');
+      await expect.poll(() => topScreen(page), { timeout: 4000 }).toBe('login');
+      expect(await page.evaluate(() => localStorage.getItem('mxTLuserinfolocalkey'))).toBe(stored);
+    }
+    // the next start is the driver's own, still logged in
+    await openMain(page);
+    await expect.poll(() => card(page).textContent()).toContain('浙B23456');
   });
 });

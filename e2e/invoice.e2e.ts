@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { PAY_CONFIRM_PATH } from '../sandbox/services/payment.ts';
 import { COMPANIES } from '../sandbox/services/companies.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.operator('reset');
-});
+const app = appForFile({ resetEachTest: true });
 
 type Pair = { userId: string; userToken: string };
 
@@ -206,12 +197,12 @@ describe('invoices', () => {
     expect(await dialog.locator('.iri-error').textContent()).toBe('您输入的邮箱格式不正确');
     await page.screenshot({ path: `${SHOTS_DIR}/invoice-remail.png` });
     await expectAccessible(page, 'invoice-remail');
-    await dialog.locator('.iri-email').fill('  boss@example.com ');
+    await dialog.locator('.iri-email').fill("  o'brien+boss@company.info ");
     await dialog.locator('.iri-confirm').tap();
     await expectToast(page, '您的申请已接收，请稍后注意接收邮箱查收');
     expect(await dialog.count()).toBe(0);
     const invoiceId = Number(new URL(page.url()).searchParams.get('invoid'));
-    await expect.poll(async () => (await sandboxState()).invoiceRemails).toEqual([expect.objectContaining({ invoiceId, email: 'boss@example.com' })]);
+    await expect.poll(async () => (await sandboxState()).invoiceRemails).toEqual([expect.objectContaining({ invoiceId, email: "o'brien+boss@company.info" })]);
     // the toast stays until it is tapped
     await page.waitForTimeout(2200);
     await page.locator('.infowin-tappable').tap();

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectToast, screen, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appForFile, logInByCode, screen, topScreen, typePlate } from './harness.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('a new driver', () => {
   it('installs the app, logs in, binds a plate, parks, and pays the fee from the home card', async () => {
@@ -22,13 +16,7 @@ describe('a new driver', () => {
 
     await home.getByText('停车缴费', { exact: true }).tap();
     await expect.poll(() => topScreen(page)).toBe('login');
-    const login = screen(page, 'login');
-    await login.locator('#telIpt').fill('13955550001');
-    await login.locator('#codeBtn').tap();
-    await expectToast(page, '验证码已发送');
-    const { code } = await app.operator<{ code: string }>('sms-code', { mobile: '13955550001' });
-    await login.locator('#codeIpt').fill(code);
-    await login.locator('#loginBtn').tap();
+    await logInByCode(app, page, '13955550001');
     await expect.poll(() => topScreen(page)).toBe('main');
     // the first start of the day offers the weekly sign-in; this driver closes it
     await home.locator('.signin-close').tap({ timeout: 5000 });

@@ -3,18 +3,11 @@
  * 200 %: nothing runs off the screen sideways, no text is cut, tap targets are
  * big enough, and a fixed footer never hides the end of what it sits on.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoScreens, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, demoScreens, loggedInPhone, rewriteReplies, screen, SHOTS_DIR, topScreen } from './harness.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 /** Parts whose content goes beyond them on purpose, each with its reason. */
 const EXEMPT = [
@@ -34,6 +27,36 @@ interface Problems {
   cut: string[];
   small: string[];
   covered: string[];
+  broken: string[];
+}
+
+/**
+ * Gives every page the phone loads `__brokenDates(root)`: the dates and times
+ * ("2027-03-23", "14:20") of the text shown in `root` that lie on more than one
+ * line although they would fit on one (a date wider than its box may break at its hyphens).
+ */
+function defineBrokenDates(): void {
+  (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates = (root) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const el = node.parentElement;
+      if (!el || el.closest('.visually-hidden') || el.getClientRects().length === 0) continue;
+      for (const m of node.data.matchAll(/\d{4}-\d{1,2}-\d{1,2}|\d{1,2}:\d{2}(?::\d{2})?/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
+        let box: Element = el;
+        while (getComputedStyle(box).display === 'inline' && box.parentElement) box = box.parentElement;
+        const st = getComputedStyle(box);
+        const room = box.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight);
+        if (rects.reduce((sum, r) => sum + r.width, 0) <= room + 0.5) broken.push(`"${m[0]}" in ${el.tagName.toLowerCase()}.${el.className}`);
+      }
+    }
+    return broken;
+  };
 }
 
 /** Checks the top screen as it is shown, after scrolling it to its end. */
@@ -129,15 +152,17 @@ function inspect(page: Page): Promise<Problems> {
       covered.push(...hidden.map((el) => `${name(el)} under ${name(bar)}`));
     }
     scroller.scrollTop = 0;
-    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered };
+    const broken = (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates(root);
+    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered, broken };
   }, [EXEMPT, MAIN_ACTIONS] as const);
 }
 
-/** The reader's text size, as the root's font size of every page the phone loads. */
+/** The reader's text size, as the root's font size of every page the phone loads (which can also tell broken dates). */
 async function textSize(page: Page, size: string): Promise<void> {
   await page.addInitScript((value) => {
     document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = value));
   }, size);
+  await page.addInitScript(defineBrokenDates);
 }
 
 const SIZES: { label: string; width: number; height: number; text: string }[] = [
@@ -221,7 +246,7 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     expect(found).toEqual({});
   });
 
-  it('the consent dialog, the plate keyboard, the channel chooser, the coupon page, the wheel, the reason dialog, the payment result, the invoice form, its car-park chooser and the re-send dialog fit too', async () => {
+  it('the consent dialog, the plate keyboard, the channel chooser, the coupon page, the wheel, the reason dialog, the overlap toast, the payment result, the invoice form, its car-park chooser and the re-send dialog fit too', async () => {
     const page = await app.phone({ viewport: { width, height } });
     await textSize(page, text);
     const found: Record<string, Problems> = {};
@@ -254,10 +279,34 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     await page.locator('.pm-chooser .pm-card').first().waitFor();
     await check('coupons');
 
+    // a refusal whose reason holds a date and a time
+    await rewriteReplies(page, (biz) => JSON.parse(JSON.stringify(biz ?? null).replace(/"failMsg":"[^"]+"/g, '"failMsg":"该车位自2027-03-23起暂停出租，费用已于2027-03-20 14:20原路退回"')));
     await page.goto(app.sandbox.url + `/packagelistinfo?${pair}`);
     await screen(page, 'packagelistinfo').getByText('查看原因').tap();
     await page.locator('.popwin-box').waitFor();
     await check('packagelistinfo-reason');
+    await page.unrouteAll();
+
+    // the overlap toast, measured as it appears: it goes by itself 2000 ms later
+    const rental = screen(page, 'packagepay');
+    await page.goto(app.sandbox.url + `/packagepay?${pair}&pageid=G1001`);
+    await rental.locator('.rf-pay:not([disabled])').waitFor();
+    const toast = page.evaluate(
+      () =>
+        new Promise<{ text: string; broken: string[] }>((resolve) => {
+          new MutationObserver((_records, observer) => {
+            const box = document.querySelector('.infowin-box');
+            if (!box) return;
+            observer.disconnect();
+            resolve({ text: box.textContent ?? '', broken: (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates(box) });
+          }).observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await rental.locator('.rf-pay').tap();
+    const { text: clash, broken } = await toast;
+    await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-packagepay-clash.png` });
+    expect(clash).toMatch(/^该车牌在\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}有订单$/);
+    if (broken.length) found['packagepay-clash'] = { overlap: [], sideways: [], cut: [], small: [], covered: [], broken };
 
     const renewal = screen(page, 'packagepay2');
     await page.goto(app.sandbox.url + `/packagepay2?${pair}&pageid=G1001&plate=${encodeURIComponent('浙A12345')}`);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, failService, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App, type PhoneOptions } from './harness.ts';
+import { appForFile, countCalls, expectToast, failService, loggedInPhone, screen, SHOTS_DIR, topScreen, type PhoneOptions } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { SANDBOX_APPS_KEY } from '../host/browser/payment.ts';
@@ -8,13 +8,7 @@ import { gcj02ToWgs84, wgs84ToGcj02, type LngLat } from '../tools/coords.ts';
 import { CENTER } from '../sandbox/services/maps.ts';
 import { STANDIN_PATHS } from '../host/browser/map/standin-api.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Addresses a page asked for off the sandbox: each test ends with none. */
 let outside: string[];

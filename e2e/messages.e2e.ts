@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, failService, firstRecordId, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, countCalls, expectToast, failService, firstRecordId, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.operator('reset');
-});
+const app = appForFile({ resetEachTest: true });
 
 const inbox = (page: Page) => screen(page, 'msglist');
 const cards = (page: Page) => inbox(page).locator('.ml-list .ml-card');

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 const mine = (page: Page) => screen(page, 'mine');
 

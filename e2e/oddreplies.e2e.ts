@@ -3,17 +3,10 @@
  * null, of the wrong type, enormous or sent as text: no screen breaks, shows
  * "undefined" or "NaN", stays blank or covered, or runs off sideways.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoScreens, loggedInPhone, rewriteReplies, startApp, topScreen, type App } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appForFile, demoScreens, loggedInPhone, rewriteReplies, topScreen } from './harness.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 type Leaf = (value: unknown, key: string) => unknown;
 type Node = (value: unknown) => unknown;
@@ -111,5 +104,24 @@ describe.each(CHANGES)('answers with %s', (_label, change) => {
       if (problems.length) found[name] = problems;
     }
     expect(found).toEqual({});
+  });
+});
+
+describe('an amount in an odd form', () => {
+  it('shows alike on the payment and the invoice screens', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    const screens = Object.fromEntries(demoScreens(app, userId, userToken, ['paymain', 'invorecordinfo']));
+    // a decimal some servers write in exponent form: 1000 fen
+    await rewriteReplies(page, (biz) =>
+      biz !== null && typeof biz === 'object' && !Array.isArray(biz)
+        ? { ...biz, ...('parkingFee' in biz ? { parkingFee: '1E+3' } : {}), ...('invoiceCount' in biz ? { invoiceCount: '1E+3' } : {}) }
+        : biz,
+    );
+    await page.goto(app.sandbox.url + screens.paymain);
+    const fee = page.locator('.screen[data-screen="paymain"] [data-f="nowSum"]');
+    await expect.poll(() => fee.textContent(), { timeout: 5000 }).toBe('10.00元');
+    await page.goto(app.sandbox.url + screens.invorecordinfo);
+    const amount = page.locator('.screen[data-screen="invorecordinfo"] .invo-row', { hasText: '发票金额:' }).locator('.invo-value');
+    await expect.poll(() => amount.textContent(), { timeout: 5000 }).toBe('10.00元');
   });
 });

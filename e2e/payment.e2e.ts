@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { appForFile, countCalls, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, topScreen, typePlate } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { isDemoHistory } from '../sandbox/services/records.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.operator('reset');
-});
+const app = appForFile({ resetEachTest: true });
 
 interface Pair {
   userId: string;
@@ -303,7 +294,7 @@ describe('paying a parking fee', () => {
 
     await pm.getByText('查看照片').tap();
     const img = pm.locator('.pm-photoimg');
-    await expect.poll(() => img.getAttribute('src'), { timeout: 3000 }).toBe(app.sandbox.url + '/tolvane-h5/photos/entry.svg');
+    await expect.poll(() => img.getAttribute('src'), { timeout: 3000 }).toMatch(new RegExp(`^${app.sandbox.url}/tolvane-h5/photos/entry/[0-9a-f]{32}\\.svg$`));
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await pm.locator('.pm-photoclose').tap();
 

@@ -1,20 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectToast, failService, REFUSAL_TEXT, screen, sentFields, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { appForFile, expectToast, failService, REFUSAL_TEXT, screen, sentFields, SHOTS_DIR, topScreen, typePlate } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 import { callService } from '../sandbox/testing.ts';
 import { serverTime } from '../sandbox/db.ts';
 
 const PHOTO = 'e2e/fixtures/licence-photo.png';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 interface Pair {
   userId: string;
@@ -133,6 +127,22 @@ describe('my plates', () => {
     }
     await empty.waitFor();
     expect(await myplate.locator('.myplate-list').isVisible()).toBe(false);
+  });
+
+  it('binds an embassy and a consulate plate typed on the keyboard', async () => {
+    const pair = await app.operator<Pair>('login', { mobile: '13900000105' });
+    const page = await openMyplate(pair);
+    const myplate = screen(page, 'myplate');
+    await myplate.locator('.myplate-empty-add').tap();
+    await typePlate(page, '使224009');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await myplate.locator('.myplate-add').tap();
+    // 沪, then the letters come up by themselves; 领 needs the switch back to "字"
+    await typePlate(page, '沪A1234领');
+    await expect.poll(() => cardTexts(page)).toEqual([
+      { plate: '使224009', label: '未认证', action: '马上认证', car: 'car1' },
+      { plate: '沪A1234领', label: '未认证', action: '马上认证', car: 'car1' },
+    ]);
   });
 
   it('the keyboard takes a quick first key but not the second tap of a double tap on "添加车牌"; back closes it', async () => {

@@ -4,19 +4,12 @@
  * in a sensible order, the back control comes first, and the chooser sheet
  * holds the focus while it is open and gives it back when it closes.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loggedInPhone, screen, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, loggedInPhone, screen, topScreen } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 /** The controls of a part of the page, in reading order, as "role name". */
 async function controls(part: Locator): Promise<string[]> {

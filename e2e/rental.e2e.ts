@@ -1,33 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
 import { envelope } from '../sandbox/testing.ts';
+import { addDaysToDate as plusDays, serviceDate } from '../tools/datetime.ts';
 import { expectAccessible } from './a11y.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.operator('reset');
-});
+const app = appForFile({ resetEachTest: true });
 
 type Rental = { recordId: number; goodsId: string; plate: string; begin: string; end: string; state: string; mobile: string };
 
-async function rentals(): Promise<Rental[]> {
-  const res = await fetch(`${app.sandbox.url}/sandbox/api/state`);
+async function rentals(on: App = app): Promise<Rental[]> {
+  const res = await fetch(`${on.sandbox.url}/sandbox/api/state`);
   return ((await res.json()) as { rentals: Rental[] }).rentals;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-const plusDays = (text: string, days: number) => {
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  return dateText(new Date(y, m - 1, d + days));
-};
 const chinese = (text: string) => {
   const [y, m, d] = text.split('-').map(Number);
   return `${y}年${m}月${d}日`;
@@ -92,6 +78,8 @@ describe('monthly rental', () => {
     expect(await offers.locator('.plist-lab').allTextContents()).toEqual(['全日制', '错时', '全日制', '错时']);
     // the card's own picture comes from the operator server
     expect(await offers.first().evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/tolvane-api/rentpic/lake.svg');
+    // an offer without a picture of its own shows the app's
+    expect(await offers.filter({ hasText: '钱江新城市民中心停车场' }).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/offerdefault.*\.svg/);
     await page.screenshot({ path: `${SHOTS_DIR}/packagelist.png` });
     await expectAccessible(page, 'packagelist');
 
@@ -101,7 +89,7 @@ describe('monthly rental', () => {
     await pp.locator('.pp-mapview .leaflet-marker-icon').waitFor({ timeout: 5000 });
     expect(await pp.locator('[data-f="plate"]').textContent()).toBe('浙A12345');
     expect(await pp.locator('[data-f="cert"]').textContent()).toBe('已认证');
-    const tomorrow = dateText(new Date(Date.now() + 86400000));
+    const tomorrow = plusDays(serviceDate(), 1);
     expect(await pp.locator('[data-f="start"]').textContent()).toBe(tomorrow);
 
     await openWheel(page, pp.locator('.pp-start'));
@@ -250,6 +238,41 @@ describe('monthly rental', () => {
     expect(await pp.locator('.payresult-money').textContent()).toBe('¥450.50');
   });
 
+  it('says why a payment is not taken once the offer has left sale after the order, and takes nothing', async () => {
+    for (const viewport of [{ width: 375, height: 667 }, { width: 320, height: 568 }]) {
+      await app.operator('reset');
+      const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport });
+      await page.goto(`${app.sandbox.url}/packagepay?userid=${userId}&usertoken=${userToken}&pageid=G1003`);
+      const pp = screen(page, 'packagepay');
+      await expect.poll(() => pp.locator('.titlebar-title').textContent(), { timeout: 5000 }).toBe('滨江星耀城停车场');
+      await pp.locator('.rf-pay').tap();
+      const sheet = pp.locator('.paytype-sheet');
+      await sheet.waitFor({ timeout: 5000 });
+      await sheet.getByText('确认支付', { exact: true }).tap();
+      const standIn = page.locator('.sandboxpay');
+      await standIn.waitFor({ timeout: 5000 });
+      // the order is made; the operator takes the offer off sale before the driver pays
+      await app.operator('rental-offer', { goodsId: 'G1003', onSale: false });
+      await standIn.getByText('确认付款').tap();
+      await expect.poll(() => standIn.locator('.sandboxpay-status').textContent()).toBe('支付未完成：订单已关闭：该商品已下架');
+      await page.screenshot({ path: `${SHOTS_DIR}/sandboxpay-refused-${viewport.width}.png` });
+      await expectAccessible(page, 'sandboxpay-refused');
+      await standIn.getByRole('button', { name: '返回' }).tap();
+      await standIn.waitFor({ state: 'detached' });
+      await expectToast(page, '支付失败');
+      await expect.poll(() => pp.locator('.paying-layer').count()).toBe(0);
+      expect(await topScreen(page)).toBe('packagepay');
+      expect((await rentals()).filter((r) => r.goodsId === 'G1003' && r.state === 'checking')).toEqual([]);
+      // the next try is refused before any payment page opens
+      await pp.locator('.rf-pay').tap();
+      await sheet.waitFor({ timeout: 5000 });
+      await sheet.getByText('确认支付', { exact: true }).tap();
+      await expectToast(page, '该商品已下架');
+      expect(await standIn.count()).toBe(0);
+      await page.context().close();
+    }
+  });
+
   it('shows why a rental was refused, an offer no longer sold, and refuses to renew an uncertified plate', async () => {
     const { page } = await loggedInPhone(app, '13800000001');
     await page.goto(app.sandbox.url + '/main');
@@ -350,5 +373,41 @@ describe('monthly rental', () => {
     await page.goBack();
     await page.locator('.selectplugs-sheet').waitFor({ state: 'detached' });
     expect(await topScreen(page)).toBe('packagepay2');
+  });
+});
+
+describe('a phone set to another time zone', () => {
+  const HOUR = 60 * 60 * 1000;
+  const DAY = 24 * HOUR;
+  // Ten in the morning in China, the evening before on the US west coast.
+  const shift = (10 * HOUR - ((Date.now() + 8 * HOUR) % DAY) + DAY) % DAY;
+  let abroad: App;
+  beforeAll(async () => {
+    abroad = await startApp({ clockShiftMs: shift });
+  });
+  afterAll(async () => {
+    await abroad?.close();
+  });
+
+  it("offers China's tomorrow as the first start day, and the sandbox takes the rental", async () => {
+    const { page, userId, userToken } = await loggedInPhone(abroad, '13800000001', {}, { timezoneId: 'America/Los_Angeles' });
+    await page.goto(`${abroad.sandbox.url}/packagepay?userid=${userId}&usertoken=${userToken}&pageid=G1003`);
+    const pp = screen(page, 'packagepay');
+    await expect.poll(() => pp.locator('.titlebar-title').textContent(), { timeout: 5000 }).toBe('滨江星耀城停车场');
+    const chinaToday = serviceDate(new Date(Date.now() + shift));
+    // the phone's own calendar is still on China's yesterday
+    const phoneToday = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(phoneToday).toBe(plusDays(chinaToday, -1));
+    const start = plusDays(chinaToday, 1);
+    expect(await pp.locator('[data-f="start"]').textContent()).toBe(start);
+    expect(await pp.locator('[data-f="end"]').textContent()).toBe(plusDays(start, 29));
+
+    await pp.locator('.rf-pay').tap();
+    await payOnStandIn(page, pp, 'wx');
+    await pp.locator('.payresult').waitFor({ timeout: 5000 });
+    expect((await rentals(abroad)).find((r) => r.goodsId === 'G1003' && r.begin === start)).toMatchObject({ plate: '浙A12345', end: plusDays(start, 29), state: 'checking' });
   });
 });

@@ -12,7 +12,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectToast, screen, topScreen, type App } from './harness.ts';
 import { armFault, HANDOFF, type CallFault, type CallTarget } from './faults.ts';
 import { bindPlate, plateOfUser, setCertification } from '../sandbox/services/plates.ts';
-import { NETWORK_ERROR_TEXT } from '../tools/http.ts';
+import { NETWORK_ERROR_TEXT } from '../session/http.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
 import { renewalPeriod } from '../screens/rental/periods.ts';
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appForFile, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { CRITICAL_PATH_BUDGET, criticalPath, totalBytes } from '../bench/measure.ts';
 import { expectAccessible } from './a11y.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const CONSENT_TEXT =
   '尊敬的用户，您好。为了更好的使用Tolvane服务，请您仔细阅读《隐私政策与用户协议》（点击协议查看详情），若您点击“同意”，即表示您认同我们在本协议中所述所有内容。我们承诺，提供的所有服务将根据协议规定使用和保护用户个人隐私。';

@@ -1,20 +1,16 @@
 /** The kept app and its hot code update: starts without network, and new releases from the content address. */
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appForFile, expectToast, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import type { UpdateStatus } from '../host/browser/update/contract.ts';
+import { UPDATE_CONTENT_PATH } from '../config/defaults.ts';
 
-let app: App;
+const app = appForFile({ noAdvert: true });
 const BUILD_RELEASE = (JSON.parse(readFileSync('dist/chcp.json', 'utf8')) as { release: string }).release;
 
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
 beforeEach(async () => {
   await app.operator('unpublish-releases');
 });
@@ -66,6 +62,27 @@ async function backgroundAndBack(page: Page): Promise<void> {
     }, state);
   }
 }
+
+/**
+ * The content address sends its index.html on to another origin, which
+ * answers with the same bytes and lets the app read them (CORS), but not its
+ * security headers.
+ */
+async function redirectIndexElsewhere(page: Page): Promise<void> {
+  const own = `${app.sandbox.url}${UPDATE_CONTENT_PATH}/index.html`;
+  const bytes = Buffer.from(await (await fetch(own)).arrayBuffer());
+  const elsewhere = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'access-control-allow-origin': '*' }).end(bytes);
+  });
+  await new Promise<void>((listening) => elsewhere.listen(0, '127.0.0.1', listening));
+  closeAfter.push(() => new Promise((closed) => elsewhere.close(() => closed())));
+  const foreign = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/index.html`;
+  await page.context().route(own, (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
+}
+const closeAfter: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closeAfter.splice(0)) await close();
+});
 
 describe('the kept app', () => {
   it('starts again without any network on the home screen, says the network failed, and never answers a gateway call itself', async () => {
@@ -258,12 +275,15 @@ describe('the hot code update', () => {
     await screen(old, 'login').locator('.titlebar-title').waitFor({ timeout: 5000 });
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string, ((page: Page) => Promise<void>)?]>([
     ['a manifest with a wrong hash', { badHash: true }, 'hash-mismatch'],
     ['content that needs a newer host', { minNativeInterface: 2 }, 'needs-newer-host'],
-  ])('%s installs nothing', async (_name, publish, outcome) => {
+    ['a release older than the one running', { release: '2000.01.01-00.00.00' }, 'not-newer'],
+    ["an index.html that a redirect fetched from another origin, readable there but without the app's headers", {}, 'foreign-origin', redirectIndexElsewhere],
+  ])('%s installs nothing', async (_name, publish, outcome, prepare) => {
     const page = await keptPhone();
     const { release } = await app.operator<{ release: string }>('publish-release', publish);
+    await prepare?.(page);
     await page.reload();
     await homeCard(page).waitFor();
     await expect.poll(async () => (await updateState(page))?.last, { timeout: 10000 }).toBe(outcome);

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
 import { expectAccessible } from './a11y.ts';
-import { expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, startApp, topScreen, typePlate, type App } from './harness.ts';
+import { appForFile, expectToast, failService, loggedInPhone, REFUSAL_TEXT, screen, SHOTS_DIR, topScreen, typePlate } from './harness.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.operator('reset');
-});
+const app = appForFile({ resetEachTest: true });
 
 async function openQuery(page: Page): Promise<void> {
   await page.goto(app.sandbox.url + '/main');

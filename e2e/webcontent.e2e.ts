@@ -1,11 +1,11 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { FRAME_HISTORY_CHECK_MS } from '../host/surface.ts';
-import { expectToast, loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, expectToast, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
 
 /** The address this QR code holds: a loopback port where nothing answers, off the operator's hosts. */
@@ -32,13 +32,9 @@ function qrVideo(): string {
   return file;
 }
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp({ browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo()}`] });
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
+const app = appForFile({
+  start: { browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo()}`] },
+  noAdvert: true,
 });
 
 const frameOf = (page: Page, name = 'qrscanshow') => screen(page, name).locator('iframe.webframe');

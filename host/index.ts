@@ -1,4 +1,4 @@
-/** The host implementation the app runs on: the browser one for now. */
+/** The browser's host; a build for the Capacitor shell picks the shell's own (`host/native/`) at start. */
 import type { Alipay, AppAvailability, Camera, Host, WeChatPay } from './types.ts';
 import { browserStorage } from './browser/storage.ts';
 import { browserHttp } from './browser/http.ts';

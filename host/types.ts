@@ -36,6 +36,17 @@ export interface AppExit {
   exit(): void;
 }
 
+/**
+ * What a phone's own shell reports of the app: the back key, which then no
+ * longer takes the shell's own back action, and each return to the
+ * foreground. A browser has neither: its back button reaches the app through
+ * the session history, and a return is the page shown again.
+ */
+export interface AppSignals {
+  onBackKey(fn: () => void): Handle;
+  onResume(fn: () => void): Handle;
+}
+
 export interface UserAgent {
   text(): string;
   devicePixelRatio(): number;
@@ -333,4 +344,6 @@ export interface Host {
   alipay: Alipay;
   dialler: Dialler;
   map: MapHost;
+  /** Only in a native shell. */
+  signals?: AppSignals;
 }

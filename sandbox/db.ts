@@ -4,9 +4,18 @@
  * module later fills its tables in an existing database file as well.
  */
 import Database from 'better-sqlite3';
-import type { SandboxModule } from './module.ts';
 
 export type Db = Database.Database;
+
+/** What the database needs of a module: its tables and its demo data. */
+export interface ModuleTables {
+  /** Unique; also marks the module as seeded in a database. */
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS statements. */
+  schema?: string;
+  /** Demo data, run once for a new database (and after a reset). */
+  seed?(db: Db, now: Date): void;
+}
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -18,7 +27,7 @@ export function openDatabase(file: string): Db {
 const SEEDED_SCHEMA = `CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded TEXT NOT NULL)`;
 
 /** Creates every module's tables and seeds the modules that this database has not seen yet. */
-export function prepareDatabase(db: Db, modules: readonly SandboxModule[], now: Date): void {
+export function prepareDatabase(db: Db, modules: readonly ModuleTables[], now: Date): void {
   db.exec(SEEDED_SCHEMA);
   for (const module of modules) if (module.schema) db.exec(module.schema);
   const seen = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?');
@@ -33,7 +42,7 @@ export function prepareDatabase(db: Db, modules: readonly SandboxModule[], now: 
 }
 
 /** Drops every table and starts again with fresh demo data. */
-export function resetDatabase(db: Db, modules: readonly SandboxModule[], now: Date): void {
+export function resetDatabase(db: Db, modules: readonly ModuleTables[], now: Date): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string }[];

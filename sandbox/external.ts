@@ -5,18 +5,13 @@
  */
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sign } from '../tools/sign.ts';
-import { CODES, readEnvelope, ReplayGuard, sameText, TIMESTAMP_WINDOW_MS, type Reply } from './gateway.ts';
-import type { SandboxCore, SandboxModule } from './module.ts';
-import type { ServiceContext, ServiceResult } from './registry.ts';
+import { CODES, NOT_JSON_REFUSAL, readEnvelope, ReplayGuard, sameText, TIMESTAMP_WINDOW_MS, type Reply } from './gateway.ts';
+import type { ExternalEndpoint, SandboxCore, SandboxModule } from './module.ts';
+import type { RequestFrom, ServiceContext, ServiceResult } from './registry.ts';
 import { successCode } from './services/core.ts';
+import { isJsonRequest } from './json.ts';
 
 export const EXTERNAL_PREFIX = '/tolvane-api/external/';
-
-export interface ExternalEndpoint {
-  /** A repeat of the same signed envelope is answered again (reads); otherwise refused. */
-  repeatable?: boolean;
-  handler(req: Record<string, unknown>, ctx: ServiceContext): ServiceResult;
-}
 
 export interface ExternalDeps {
   appId: string;
@@ -30,7 +25,7 @@ function refusal(code: string, msg: string): Reply {
 }
 
 /** The reply record for one request body to endpoint `name`. Never throws. */
-export function answerExternal(endpoint: ExternalEndpoint, name: string, body: string, origin: string, deps: ExternalDeps, replays: ReplayGuard): Reply {
+export function answerExternal(endpoint: ExternalEndpoint, name: string, body: string, from: RequestFrom, deps: ExternalDeps, replays: ReplayGuard): Reply {
   const read = readEnvelope(body, ['appId', 'sign', 'timestamp'] as const);
   if ('refusal' in read) return read.refusal;
   const { envelope, request } = read;
@@ -46,7 +41,7 @@ export function answerExternal(endpoint: ExternalEndpoint, name: string, body: s
     return refusal(CODES.REPLAY, '重复的请求，请勿重复提交');
   }
   const { db } = deps.sandbox;
-  const ctx: ServiceContext = { db, now: () => deps.sandbox.now(), origin, log: (...parts) => deps.sandbox.log(`[${name}]`, ...parts) };
+  const ctx: ServiceContext = { db, now: () => deps.sandbox.now(), ...from, log: (...parts) => deps.sandbox.log(`[${name}]`, ...parts) };
   let result: ServiceResult;
   try {
     result = endpoint.handler(request, ctx);
@@ -61,7 +56,7 @@ export function answerExternal(endpoint: ExternalEndpoint, name: string, body: s
 export function registerExternal(app: FastifyInstance, modules: readonly SandboxModule[], deps: ExternalDeps) {
   const replays = new ReplayGuard();
   app.register(async (scope) => {
-    // As at the gateway: the body is read as text, so a broken one gets a refusal record.
+    // As at the gateway: JSON only, read as text, so a broken body gets a refusal record.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     scope.setErrorHandler<FastifyError>((err, _req, reply) => {
@@ -71,7 +66,8 @@ export function registerExternal(app: FastifyInstance, modules: readonly Sandbox
     for (const module of modules) {
       for (const [name, endpoint] of Object.entries(module.external ?? {})) {
         scope.post(EXTERNAL_PREFIX + name, async (req) => {
-          const reply = answerExternal(endpoint, name, typeof req.body === 'string' ? req.body : '', deps.sandbox.originOf(req.host), deps, replays);
+          const from = { origin: deps.sandbox.originOf(req.host), client: req.ip };
+          const reply = isJsonRequest(req) ? answerExternal(endpoint, name, typeof req.body === 'string' ? req.body : '', from, deps, replays) : NOT_JSON_REFUSAL;
           deps.sandbox.log('[external]', name, '->', reply.resultCode);
           return reply;
         });

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from './server.ts';
-import { callService, envelope, loginPair, operator, postGateway } from './testing.ts';
+import { callService, envelope, h5Envelope, loginPair, operator, postGateway, rawPost } from './testing.ts';
+import { GATEWAY_PATH } from './gateway.ts';
+import { EXTERNAL_PREFIX } from './external.ts';
 import { TOKEN_LIFETIME_MS } from './services/core.ts';
 import { timestampText } from '../tools/sign.ts';
 
@@ -82,6 +84,33 @@ describe('request time and replays', () => {
     // the app signs at one-second resolution: two identical reads within a second both get their answer
     const read = banner(Date.now());
     for (let i = 0; i < 2; i++) expect((await postGateway(sb.url, read)).reply.resultCode).toBe(200);
+  });
+});
+
+describe('what a body is sent as', () => {
+  // A page of another site may post text or a form here without the browser asking first, but not JSON.
+  const codesTo = (mobile: string) => (sb.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile) as { n: number }).n;
+  const sms = (mobile: string) => JSON.stringify(envelope('SmsCodeService', { biztype: '11', mobile }));
+  const feedback = () => JSON.stringify(h5Envelope({ carUserId: '1', pageNum: '1', pageSize: '10' }));
+
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8', '010000', '13910000001'],
+    ['a form', 'application/x-www-form-urlencoded', '010000', '13910000002'],
+    ['no content type', null, '010000', '13910000003'],
+    ['JSON that names its character set', 'application/json; charset=utf-8', 200, '13910000004'],
+    ['JSON in capitals', 'Application/JSON', 200, '13910000005'],
+  ] as const)('gateway: %s', async (_name, contentType, code, mobile) => {
+    const { status, json } = await rawPost(sb.url, GATEWAY_PATH, sms(mobile), { contentType });
+    expect([status, (json as { resultCode: unknown }).resultCode]).toEqual([200, code]);
+    expect(codesTo(mobile)).toBe(code === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ['text/plain', 'text/plain', '010000'],
+    ['JSON', 'application/json', 200],
+  ] as const)('feedback endpoints: %s', async (_name, contentType, code) => {
+    const { json } = await rawPost(sb.url, `${EXTERNAL_PREFIX}queryRequestList.do`, feedback(), { contentType });
+    expect((json as { resultCode: unknown }).resultCode).toBe(code);
   });
 });
 

@@ -7,10 +7,11 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sign } from '../tools/sign.ts';
 import type { SandboxCore } from './module.ts';
-import type { ServiceContext, ServiceRegistry } from './registry.ts';
+import type { RequestFrom, ServiceContext, ServiceRegistry } from './registry.ts';
 import { SERVICE_PREFIX } from './registry.ts';
 import { successCode, userForToken } from './services/core.ts';
 import { isRecord } from '../tools/fields.ts';
+import { isJsonRequest } from './json.ts';
 
 export const GATEWAY_PATH = '/tolvane-api/gateway.do';
 
@@ -86,9 +87,9 @@ export function sameText(a: string, b: string): boolean {
 const TEXT_FIELDS = ['appId', 'service', 'sign', 'timestamp', 'version'] as const;
 
 /** The reply record for one request body. Never throws. */
-export async function answerGateway(body: string, origin: string, deps: GatewayDeps): Promise<Reply> {
+export async function answerGateway(body: string, from: RequestFrom, deps: GatewayDeps): Promise<Reply> {
   const seen = { service: '-' };
-  const reply = await evaluate(body, origin, deps, seen);
+  const reply = await evaluate(body, from, deps, seen);
   // Only the service name and the code: the envelope carries tokens and phone numbers.
   deps.sandbox.log('[gateway]', seen.service, '->', reply.resultCode);
   return reply;
@@ -97,6 +98,13 @@ export async function answerGateway(body: string, origin: string, deps: GatewayD
 export type ReadEnvelope<F extends string> =
   | { envelope: Record<F, string>; request: Record<string, unknown> }
   | { refusal: Reply };
+
+/**
+ * A body that is not sent as application/json is not read at all: a page of
+ * another site may post text or a form here without asking the browser's
+ * leave (no preflight), but not JSON.
+ */
+export const NOT_JSON_REFUSAL: Reply = refusal(CODES.MALFORMED, '请求格式不正确：请以 application/json 发送');
 
 /** A request body as an envelope with these text fields and a `request` record, or the refusal of it. */
 export function readEnvelope<F extends string>(body: string, textFields: readonly F[]): ReadEnvelope<F> {
@@ -114,7 +122,7 @@ export function readEnvelope<F extends string>(body: string, textFields: readonl
   return { envelope: envelope as Record<F, string>, request: envelope.request as Record<string, unknown> };
 }
 
-async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: { service: string }): Promise<Reply> {
+async function evaluate(body: string, from: RequestFrom, deps: GatewayDeps, seen: { service: string }): Promise<Reply> {
   const { db } = deps.sandbox;
   const read = readEnvelope(body, TEXT_FIELDS);
   if ('refusal' in read) return read.refusal;
@@ -144,7 +152,7 @@ async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: {
   const ctx: ServiceContext = {
     db,
     now: () => deps.sandbox.now(),
-    origin,
+    ...from,
     log: (...parts) => deps.sandbox.log(`[${shortName}]`, ...parts),
   };
   if (entry.auth) {
@@ -168,8 +176,8 @@ async function evaluate(body: string, origin: string, deps: GatewayDeps, seen: {
 }
 
 export function registerGateway(app: FastifyInstance, deps: GatewayDeps, originOf: (host: string | undefined) => string) {
-  // Own scope: the body is read as text whatever its content type, so that
-  // a broken body becomes a refusal record instead of Fastify's 400/415.
+  // Own scope: the body is read as text, so that a broken body or another
+  // content type becomes a refusal record instead of Fastify's 400/415.
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -179,8 +187,9 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps, originO
       return reply.code(200).send(refusal(CODES.MALFORMED, tooLarge ? '请求内容过大' : '请求格式不正确'));
     });
     scope.post(GATEWAY_PATH, async (req) => {
+      if (!isJsonRequest(req)) return NOT_JSON_REFUSAL;
       const body = typeof req.body === 'string' ? req.body : '';
-      return answerGateway(body, originOf(req.host), deps);
+      return answerGateway(body, { origin: originOf(req.host), client: req.ip }, deps);
     });
   });
 }

@@ -4,9 +4,8 @@
  * New groups are listed in `modules.ts`.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
-import type { ServiceRegistry } from './registry.ts';
-import type { ExternalEndpoint } from './external.ts';
+import type { Db, ModuleTables } from './db.ts';
+import type { ServiceContext, ServiceRegistry, ServiceResult } from './registry.ts';
 
 /** What modules get to see of a running sandbox. */
 export interface SandboxCore {
@@ -38,13 +37,14 @@ export class OperatorError extends Error {}
 /** POST /sandbox/api/<name> with a JSON record; the return value is the JSON answer. */
 export type OperatorAction = (body: Record<string, unknown>, sandbox: SandboxCore) => unknown;
 
-export interface SandboxModule {
-  /** Unique; also marks the module as seeded in a database. */
-  name: string;
-  /** CREATE TABLE IF NOT EXISTS statements. */
-  schema?: string;
-  /** Demo data, run once for a new database (and after a reset). */
-  seed?(db: Db, now: Date): void;
+/** An H5 endpoint of a module, answered by the external endpoints' envelope handling. */
+export interface ExternalEndpoint {
+  /** A repeat of the same signed envelope is answered again (reads); otherwise refused. */
+  repeatable?: boolean;
+  handler(req: Record<string, unknown>, ctx: ServiceContext): ServiceResult;
+}
+
+export interface SandboxModule extends ModuleTables {
   register?(registry: ServiceRegistry): void;
   actions?: Record<string, OperatorAction>;
   /** Sections of GET /sandbox/api/state; lists of flat records are shown as tables on /sandbox/. */

@@ -1,6 +1,7 @@
 /** The service groups of the sandbox, in the order their tables are created. */
 import type { SandboxModule } from './module.ts';
 import { core } from './services/core.ts';
+import { limits } from './services/limits.ts';
 import { banner } from './services/banner.ts';
 import { stays } from './services/stays.ts';
 import { plates } from './services/plates.ts';
@@ -22,4 +23,4 @@ import { findcar } from './services/findcar.ts';
 import { feedback } from './services/feedback.ts';
 import { violations } from './services/violations.ts';
 
-export const MODULES: readonly SandboxModule[] = [core, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices, findcar, maps, feedback, violations];
+export const MODULES: readonly SandboxModule[] = [core, limits, banner, stays, plates, certify, parking, coupons, payment, records, account, profile, weather, citybrain, news, points, rentorders, invoices, findcar, maps, feedback, violations];

@@ -14,13 +14,21 @@ const USAGE = `Usage: npm run operator -- <command> [args]
   expire-tokens [userId]         end the tokens of one user (or everybody): the app gets 010400
   advert <normal|hang|short|none> what the start-up advert does
   success-code <number|text>     answer success as 200 or as "200"
-  sms-code <mobile>              the latest SMS code sent to that phone number
+  sms-code <mobile> [purpose]    the newest SMS code sent to that phone number, or the newest for a
+                                 purpose: login (11), reset (12, password reset), phone (13, phone change)
   enter <plate> [minutesAgo]     the vehicle enters car park P0571001 (minutesAgo minutes ago)
   leave <plate>                  the vehicle drives out
   reset                          drop all data, back to the demo data
   call <action> [json]           any other operator action, e.g. call login '{"mobile":"13800000002"}'
 
 SANDBOX_URL selects the sandbox, else PORT the port on this machine (now ${base}).`;
+
+/** The purposes of an SMS code by name, as the sandbox numbers them. */
+const SMS_PURPOSES: ReadonlyMap<string, string> = new Map([
+  ['login', '11'],
+  ['reset', '12'],
+  ['phone', '13'],
+]);
 
 type OperatorCall = { method: 'GET' } | { method: 'POST'; action: string; body: Record<string, unknown> };
 
@@ -48,7 +56,7 @@ function jsonRecord(text: string): Record<string, unknown> {
 
 function parse(args: string[]): OperatorCall {
   const [command, arg, body, ...rest] = args;
-  if (rest.length > 0 || (body !== undefined && command !== 'call' && command !== 'enter')) fail(`Too many arguments.\n\n${USAGE}`);
+  if (rest.length > 0 || (body !== undefined && command !== 'call' && command !== 'enter' && command !== 'sms-code')) fail(`Too many arguments.\n\n${USAGE}`);
   switch (command) {
     case 'state':
       return { method: 'GET' };
@@ -63,9 +71,13 @@ function parse(args: string[]): OperatorCall {
     case 'success-code':
       if (arg !== 'number' && arg !== 'text') fail('success-code needs "number" (200) or "text" ("200")');
       return post('success-code', { text: arg === 'text' });
-    case 'sms-code':
+    case 'sms-code': {
       if (!arg) fail('sms-code needs a phone number, e.g. sms-code 13800000001');
-      return post('sms-code', { mobile: arg });
+      if (body === undefined) return post('sms-code', { mobile: arg });
+      const biztype = SMS_PURPOSES.get(body) ?? body;
+      if (![...SMS_PURPOSES.values()].includes(biztype)) fail(`sms-code takes a purpose: ${[...SMS_PURPOSES.keys()].join(', ')} (or 11, 12, 13)`);
+      return post('sms-code', { mobile: arg, biztype });
+    }
     case 'enter':
       if (!arg) fail('enter needs a plate, e.g. enter 浙A12345 90');
       return post('enter', body === undefined ? { plate: arg } : { plate: arg, minutesAgo: body });

@@ -13,6 +13,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { html, SafeHtml, type Content } from '../tools/html.ts';
 import { OperatorError, type SandboxCore, type SandboxModule } from './module.ts';
 import { isRecord } from '../tools/fields.ts';
+import { isJsonRequest } from './json.ts';
 
 export const OPERATOR_PREFIX = '/sandbox/';
 
@@ -105,6 +106,7 @@ const FORMS = html`
 <form data-action="sms-code">
   <label>Latest SMS code of <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
   <label>for <select name="biztype">
+      <option value="">any purpose (the newest)</option>
       <option value="11">login</option>
       <option value="12">password reset</option>
       <option value="13">phone change</option>
@@ -151,7 +153,7 @@ const FORMS = html`
 <form data-action="grant-coupon">
   <label>Coupon for <input name="mobile" value="13800000001" inputmode="numeric" maxlength="11"></label>
   <label>worth <input name="value" value="500" inputmode="numeric" size="5"> fen</label>
-  <label>name <input name="name" placeholder="5元停车券"></label>
+  <label>name <input name="name" placeholder="5元停车券" autocomplete="off"></label>
   <label>at <select name="park">
       <option value="">every car park</option>
       <option value="P0571001">P0571001 西湖文化广场</option>
@@ -224,6 +226,7 @@ export function renderPage(state: Record<string, unknown>): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tolvane sandbox</title>
 <link rel="stylesheet" href="/sandbox/operator.css">
+<link rel="icon" href="data:,">
 </head>
 <body>
 <h1>Tolvane sandbox</h1>
@@ -288,8 +291,7 @@ const PAGE_HEADERS = {
 
 /** Actions take JSON only; the server refuses a foreign Host or Origin before this (`hosts.ts`). */
 async function guardAction(req: FastifyRequest, reply: FastifyReply) {
-  const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  if (type !== 'application/json') {
+  if (!isJsonRequest(req)) {
     return reply.code(415).send({ error: 'send a JSON record with content-type: application/json' });
   }
 }

@@ -31,8 +31,13 @@ export interface ServiceContext {
   now(): Date;
   /** Scheme, host and port the request came in on, for absolute addresses in replies. */
   origin: string;
+  /** The address the request came from (the connection's own, not a header), for limits per client. */
+  client: string;
   log(...parts: unknown[]): void;
 }
+
+/** Where a request came in and from whom: what a service context takes from the HTTP request. */
+export type RequestFrom = Pick<ServiceContext, 'origin' | 'client'>;
 
 export interface AuthContext extends ServiceContext {
   user: User;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from './server.ts';
 import { writeGzipCopies } from '../build/files.ts';
 import { loginPair, operator } from './testing.ts';
+import { UPDATE_CONTENT_PATH } from '../config/defaults.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'tolvane-sandbox-'));
 const INDEX = '<!doctype html><title>Tolvane</title><div id="app"></div>';
@@ -18,6 +19,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("app")');
+  mkdirSync(join(dist, 'tolvane-h5'));
+  writeFileSync(join(dist, 'tolvane-h5', 'feedadd.html'), '<!doctype html><title>反馈建议</title>');
   writeGzipCopies(dist); // as the build does: the start page goes out from index.html.gz
   sb = await createSandbox({ dbFile: ':memory:', port: 0, distDir: dist });
 });
@@ -61,6 +64,11 @@ describe('serving the client', () => {
     ['the app\'s start page', '/', "frame-ancestors 'self'"],
     ['a screen address', '/paymain?plate=x', "frame-ancestors 'self'"],
     ['the operator page', '/sandbox/', "frame-ancestors 'none'"],
+    ['an H5 page of the operator', '/tolvane-h5/question.html', "script-src 'self'; style-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'"],
+    ['a picture it draws', '/tolvane-api/rentpic/lake.svg', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'"],
+    // framed by the app: in a browser from this origin, in the phone app from the shell's
+    ['an H5 page of the operator, for the shell', '/tolvane-h5/question.html', 'https://localhost http://localhost capacitor://localhost'],
+    ['a feedback page', '/tolvane-h5/feedadd.html', "frame-ancestors 'self' https://localhost http://localhost capacitor://localhost"],
   ])('sends %s framable by %s', async (_what, path, policy) => {
     const res = await fetch(sb.url + path);
     expect(res.status).toBe(200);
@@ -173,6 +181,33 @@ describe('the names it answers to', () => {
     for (const [method, path, headers, status] of cases) {
       expect([method, path, headers, await rawRequest(path, headers, method)]).toEqual([method, path, headers, status]);
     }
+  });
+});
+
+describe('the app inside the phone shell', () => {
+  it.each([
+    // the preflight of the app's JSON posts, from Android's and iOS's shell
+    ['OPTIONS', '/tolvane-api/gateway.do', 'https://localhost', 204, 'https://localhost'],
+    ['OPTIONS', '/tolvane-api/upload/picture.do', 'capacitor://localhost', 204, 'capacitor://localhost'],
+    ['OPTIONS', '/sandbox/pay/confirm', 'https://localhost', 204, 'https://localhost'],
+    ['POST', '/tolvane-api/gateway.do', 'https://localhost', 200, 'https://localhost'],
+    ['GET', '/sandbox/map/position', 'capacitor://localhost', 200, 'capacitor://localhost'],
+    ['GET', `${UPDATE_CONTENT_PATH}/index.html`, 'https://localhost', 200, 'https://localhost'],
+    // any other site, and the operator interface from anywhere, get nothing of it
+    ['OPTIONS', '/tolvane-api/gateway.do', 'https://evil.example', 404, null],
+    ['POST', '/tolvane-api/gateway.do', 'https://evil.example', 200, null],
+    ['OPTIONS', '/sandbox/api/reset', 'https://localhost', 403, null],
+    ['POST', '/sandbox/api/reset', 'https://localhost', 403, null],
+    ['GET', '/sandbox/', 'https://localhost', 200, null],
+  ])('%s %s from %s: %i, readable by %s', async (method, path, origin, status, allowed) => {
+    const res = await fetch(sb.url + path, {
+      method,
+      headers: { origin, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (status === 204) expect(res.headers.get('access-control-allow-headers')).toBe('content-type');
   });
 });
 

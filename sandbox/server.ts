@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format } from 'node:util';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -18,9 +18,11 @@ import type { SandboxCore, SandboxModule } from './module.ts';
 import { MODULES } from './modules.ts';
 import { registerOperator } from './operator.ts';
 import { contentModule } from './content.ts';
+import { allowShellOrigins, SHELL_ORIGINS } from './shellaccess.ts';
 import { ServiceRegistry } from './registry.ts';
-import { isScreen } from '../screens/registry.ts';
+import { isScreen } from '../screens/names.ts';
 import { screenNameOfPath } from '../tools/nav.ts';
+import { framersOf, pageFilePolicy, policyFor } from './pagepolicy.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = resolve(HERE, '..');
@@ -28,6 +30,8 @@ const H5_DIR = join(HERE, 'public', 'tolvane-h5');
 
 /** The app's pages may be framed only by the app itself (its error page); the operator page never. */
 const APP_PAGE_CSP = "frame-ancestors 'self'";
+/** The feedback pages are the operator's, framed by the app: from this origin in a browser, from the shell's inside the phone app. */
+const H5_PAGE_CSP = `frame-ancestors 'self' ${SHELL_ORIGINS.join(' ')}`;
 
 const H5_BUILT_PAGES = ['feedadd.html', 'feedlist.html', 'feedinfo.html'];
 
@@ -112,7 +116,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   const app = Fastify({ logger: false });
 
-  const hosts = hostCheck(hostNamesFor(host), () => (app.server.address() as AddressInfo).port);
+  const names = hostNamesFor(host);
+  const port = () => (app.server.address() as AddressInfo).port;
+  const hosts = hostCheck(names, port);
+  // The app, which may frame the sandbox's pages, is served under each of its names, and runs in the phone app's shell.
+  let framers = '';
+  const pageFramers = () => (framers ||= [framersOf(names, port()), ...SHELL_ORIGINS].join(' '));
   app.addHook('onRequest', async (req, reply) => {
     if (!hosts.host(req.headers.host)) {
       return reply.code(421).type('text/plain; charset=utf-8').send('This sandbox answers only on its own address (Host header refused).\n');
@@ -124,6 +133,15 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     if (origin !== undefined && isUnder(route, '/sandbox/api/') && !hosts.origin(origin)) {
       return reply.code(403).send({ error: 'operator actions are taken only from the sandbox itself' });
     }
+  });
+  allowShellOrigins(app);
+
+  // Every page and picture carries a policy: what a route or the file server did not set is set here.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.hasHeader('content-security-policy')) return payload;
+    const policy = policyFor(String(reply.getHeader('content-type') ?? ''), payload, pageFramers());
+    if (policy) reply.header('content-security-policy', policy);
+    return payload;
   });
 
   registerGateway(
@@ -154,12 +172,19 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   for (const page of H5_BUILT_PAGES) {
     app.get(`/tolvane-h5/${page}`, (_req, reply) =>
       existsSync(join(distDir, 'tolvane-h5', page))
-        ? reply.header('cache-control', 'no-cache').header('content-security-policy', APP_PAGE_CSP).sendFile(join('tolvane-h5', page), distDir)
+        ? reply.header('cache-control', 'no-cache').header('content-security-policy', H5_PAGE_CSP).sendFile(join('tolvane-h5', page), distDir)
         : reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT),
     );
   }
   await app.register(fastifyStatic, { root: join(distDir, 'tolvane-h5', 'assets'), prefix: '/tolvane-h5/assets/', decorateReply: false });
-  await app.register(fastifyStatic, { root: H5_DIR, prefix: '/tolvane-h5/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: H5_DIR,
+    prefix: '/tolvane-h5/',
+    decorateReply: false,
+    setHeaders: (reply, file, stat) => {
+      if (file.endsWith('.html')) reply.header('content-security-policy', pageFilePolicy(file, stat, pageFramers()));
+    },
+  });
   // The client; a missing dist only warns here and is reported per request below.
   await app.register(fastifyStatic, {
     root: distDir,
@@ -168,7 +193,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     preCompressed: true,
     setHeaders: (reply, file) => {
       // The start page is sent from its gzip copy (index.html.gz): it is a page all the same.
-      if (/\.html(\.gz)?$/.test(file)) reply.header('content-security-policy', APP_PAGE_CSP);
+      if (/\.html(\.gz)?$/.test(file)) reply.header('content-security-policy', file.startsWith(join(distDir, 'tolvane-h5') + sep) ? H5_PAGE_CSP : APP_PAGE_CSP);
       // Hashed file names never change content; everything else is asked afresh.
       reply.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

@@ -3,6 +3,7 @@ import { DEFAULT_SETTINGS } from '../config/defaults.ts';
 import { sign } from '../tools/sign.ts';
 import { GATEWAY_PATH, type Reply } from './gateway.ts';
 import { SERVICE_PREFIX } from './registry.ts';
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createSandbox, type Sandbox } from './server.ts';
 
@@ -49,6 +50,46 @@ export async function postGateway(baseUrl: string, body: unknown): Promise<{ sta
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.status, reply: (await res.json()) as Reply };
+}
+
+export interface RawPostOptions {
+  /** The content-type header; none when null. */
+  contentType?: string | null;
+  /**
+   * The loopback address the request leaves from (127.0.0.2, ...): another
+   * client as the sandbox counts them. The sandbox is still named 127.0.0.1.
+   */
+  from?: string;
+}
+
+/** Posts a body as it is, with the headers a test chooses, and reads the answer as JSON (or text). */
+export function rawPost(baseUrl: string, path: string, body: string, opts: RawPostOptions = {}): Promise<{ status: number; json: unknown }> {
+  const { hostname, port } = new URL(baseUrl);
+  const contentType = opts.contentType === undefined ? 'application/json' : opts.contentType;
+  const headers: Record<string, string> = contentType === null ? {} : { 'content-type': contentType };
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: 'POST', headers, localAddress: opts.from }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        let json: unknown = text;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          // kept as text
+        }
+        resolve({ status: res.statusCode ?? 0, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A gateway call as `callService` makes it, from another client address. */
+export async function callServiceFrom(baseUrl: string, from: string, shortName: string, fields: Record<string, string | number> = {}): Promise<Reply> {
+  return (await rawPost(baseUrl, GATEWAY_PATH, JSON.stringify(envelope(shortName, fields)), { from })).json as Reply;
 }
 
 export async function callService(

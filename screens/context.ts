@@ -2,7 +2,7 @@
 import type { Host } from '../host/types.ts';
 import type { Scope } from '../host/scope.ts';
 import type { QueryParams, ResetOptions, ScreenEntry } from '../host/surface.ts';
-import type { GatewayClient } from '../tools/http.ts';
+import type { GatewayClient } from '../session/http.ts';
 import type { Content } from '../tools/html.ts';
 
 export interface ScreenContext {

@@ -1,9 +1,10 @@
-/** Every screen of the app, each loaded as a chunk of its own when first opened. */
+/** Every screen of the app (one for each name in names.ts), each loaded as a chunk of its own when first opened. */
 import type { ScreenModule } from './context.ts';
+import type { ScreenName } from './names.ts';
 
 type Loader = () => Promise<ScreenModule>;
 
-export const SCREENS: Record<string, Loader> = {
+export const SCREENS: Readonly<Record<string, Loader>> = {
   welcome: () => import('./core/welcome/welcome.ts'),
   aboutus: () => import('./core/aboutus/aboutus.ts'),
   error: () => import('./core/error/error.ts'),
@@ -52,8 +53,4 @@ export const SCREENS: Record<string, Loader> = {
   breakrule: () => import('./violations/breakrule/breakrule.ts'),
   breakrulelist: () => import('./violations/breakrulelist/breakrulelist.ts'),
   mappark: () => import('./map/mappark/mappark.ts'),
-};
-
-export function isScreen(name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(SCREENS, name);
-}
+} satisfies Record<ScreenName, Loader>;

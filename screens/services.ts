@@ -1,7 +1,7 @@
 /** The toast and the gateway client of one screen instance, the same in the app and in the operator's H5 pages. */
 import type { Host } from '../host/types.ts';
 import type { Scope } from '../host/scope.ts';
-import { GatewayClient, type GatewayDeps } from '../tools/http.ts';
+import { GatewayClient, type GatewayDeps } from '../session/http.ts';
 import { blockInput } from '../tools/inputcover.ts';
 import { InfoWin } from '../plugs/infowin/infowin.ts';
 import type { ScreenContext } from './context.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssUrl, escapeHtml, getModel, html, unbrokenDates, unsafeHTML } from './html.ts';
+import { cssUrl, escapeHtml, getModel, html, textMarkup, unbrokenDates, unsafeHTML } from './html.ts';
 
 /** Parses markup the way the page will and returns its container. */
 function parse(markup: string): HTMLElement {
@@ -98,5 +98,11 @@ describe('unbrokenDates', () => {
     ['<b>2027-1-2</b>', '&lt;b&gt;<span class="nobr">2027-1-2</span>&lt;/b&gt;'],
   ])('%s', (text, markup) => {
     expect(unbrokenDates(text).html).toBe(markup);
+  });
+
+  it('keeps the dates of a widget\'s plain text whole and leaves its trusted markup as it is', () => {
+    expect(textMarkup('该车牌在2027-03-23~2027-06-20有<订单>')).toBe('该车牌在<span class="nobr">2027-03-23</span>~<span class="nobr">2027-06-20</span>有&lt;订单&gt;');
+    expect(textMarkup(html`<b>${'2027-03-23'}</b>`)).toBe('<b>2027-03-23</b>');
+    expect([textMarkup(12), textMarkup(undefined)]).toEqual(['12', '']);
   });
 });

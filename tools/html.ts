@@ -69,3 +69,8 @@ export function unbrokenDates(text: string): SafeHtml {
   }
   return new SafeHtml(out + escapeHtml(text.slice(last)));
 }
+
+/** The markup of a widget's text: a plain text escaped with its dates and times kept whole, trusted markup as it is. */
+export function textMarkup(value: Content | null | undefined): string {
+  return typeof value === 'string' ? unbrokenDates(value).html : toMarkup(value);
+}

@@ -1,16 +1,21 @@
 /** Amounts travel in fen (a number or a text holding a whole number); screens show yuan. */
 
-/** Fen from a number or a text holding one, rounded to whole fen; a missing or unreadable amount is 0. */
-export function toFen(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.round(n) : 0;
-}
+// A number written out: "1500", " 1500 ", "-5", "1500.00", and the exponent
+// form some servers write decimals in ("1E+3" for 1000).
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** Fen as the server sends it (a number or a text of digits), read as its leading whole number; unreadable is 0. */
-export function wholeFen(value: unknown): number {
-  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? n : 0;
+/**
+ * The one reader of fen amounts, for every screen: a number, or a text that
+ * writes one, read as its whole number of fen ("12.5" → 12, "1e3" → 1000).
+ * Anything else is unreadable and counts as 0: a missing field, "", a text
+ * with a unit or other letters ("100元": yuan or fen?), an amount too large
+ * to be held exactly.
+ */
+export function toFen(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value.trim()) ? Number(value) : NaN;
+  const fen = Math.trunc(n);
+  // "+ 0" turns the -0 of Math.trunc(-0.5) into 0.
+  return Number.isSafeInteger(fen) ? fen + 0 : 0;
 }
 
 /** Yuan with exactly two decimals: 1500 → "15.00"; a missing or unreadable amount → "0.00". */

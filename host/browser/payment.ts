@@ -13,11 +13,11 @@
 import type { Alipay, AlipayOutcome, AppAvailability, WeChatPay, WeChatPayOutcome, WeChatPayRequest } from '../types.ts';
 import { serverUrl } from '../../config/settings.ts';
 import { AMAP_PACKAGE, BAIDU_PACKAGE } from '../navpackages.ts';
+import { ALIPAY_PACKAGE, WECHAT_PACKAGE, WeChatReasons } from '../payapps.ts';
 import './payment.css';
 
+export { ALIPAY_PACKAGE, WECHAT_PACKAGE };
 export const SANDBOX_APPS_KEY = 'tolvane-sandbox-apps';
-export const WECHAT_PACKAGE = 'com.tencent.mm';
-export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 const CONFIRM_PATH = '/sandbox/pay/confirm';
 const ORDER_PATH = '/sandbox/pay/order/';
 /** A stalled sandbox must not leave the stand-in page waiting for ever: the payment then fails. */
@@ -80,13 +80,20 @@ function row(label: string, value: string): HTMLElement {
   return line;
 }
 
+/** The sandbox took the payment, or why it did not: its own refusal ("订单已关闭：该商品已下架"), or no answer. */
+type Confirmation = { ok: true } | { ok: false; reason: string };
+
+const NO_CONFIRMATION = '无法确认支付，请稍后再试';
+
 /**
  * Shows the stand-in page and waits for a choice; "pay" runs `confirm` with
- * the buttons disabled, and the page goes once the outcome is known.
+ * the buttons disabled. A payment taken closes the page at once; one refused
+ * stays on it with the reason, as a payment app shows an order it cannot
+ * pay, until "返回" (or the back key) closes it.
  */
 function standInPage(
   content: PageContent,
-  confirm: () => Promise<boolean>,
+  confirm: () => Promise<Confirmation>,
   signal?: AbortSignal,
 ): Promise<{ choice: Choice; confirmed: boolean }> {
   const page = document.createElement('div');
@@ -128,23 +135,34 @@ function standInPage(
       page.dataset.busy = '1';
       status.textContent = '正在确认支付…';
       for (const b of page.querySelectorAll('button')) b.disabled = true;
-      void confirm().then((confirmed) => {
-        signal?.removeEventListener('abort', abandon);
-        page.remove();
-        resolve({ choice, confirmed });
+      void confirm().then((outcome) => {
+        if (outcome.ok) {
+          signal?.removeEventListener('abort', abandon);
+          page.remove();
+          return resolve({ choice, confirmed: true });
+        }
+        delete page.dataset.busy;
+        status.textContent = `支付未完成：${outcome.reason}`;
+        status.classList.add('sandboxpay-refused');
+        const back = document.createElement('button');
+        back.type = 'button';
+        back.dataset.choice = 'fail';
+        back.textContent = '返回';
+        page.querySelector('.sandboxpay-actions')!.replaceChildren(back);
+        back.focus();
       });
     });
   });
 }
 
 /**
- * POSTs the signed fields to the sandbox; true when it took the payment. An
- * answer lost on its way back (no answer, a broken one, a server error) does
+ * POSTs the signed fields to the sandbox: taken, or its reason for refusing.
+ * An answer lost on its way back (none, a broken one, a server error) does
  * not mean the money was not taken: as a payment app knows its own books, the
  * stand-in then asks the sandbox how the order stands, so that a payment that
  * went through is never reported as failed.
  */
-async function confirmWithSandbox(body: Record<string, string>, tradeNo: string): Promise<boolean> {
+async function confirmWithSandbox(body: Record<string, string>, tradeNo: string): Promise<Confirmation> {
   try {
     const res = await fetch(serverUrl() + CONFIRM_PATH, {
       method: 'POST',
@@ -152,15 +170,15 @@ async function confirmWithSandbox(body: Record<string, string>, tradeNo: string)
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS),
     });
-    if (res.ok) return true;
+    if (res.ok) return { ok: true };
     if (res.status < 500) {
-      console.warn('sandbox payment refused:', (await res.json().catch(() => ({}))) as unknown);
-      return false;
+      const answer = (await res.json().catch(() => ({}))) as { error?: unknown };
+      return { ok: false, reason: typeof answer.error === 'string' && answer.error !== '' ? answer.error : NO_CONFIRMATION };
     }
   } catch {
-    // no answer: see below
+    // no answer: the books tell
   }
-  return (await lookUpOrder(tradeNo)).state === 'paid';
+  return (await lookUpOrder(tradeNo)).state === 'paid' ? { ok: true } : { ok: false, reason: NO_CONFIRMATION };
 }
 
 /** The order the sandbox knows under this trade number: what the stand-in shows, and whether it is paid. */
@@ -179,21 +197,30 @@ async function lookUpOrder(tradeNo: string): Promise<{ amount: string; subject: 
   }
 }
 
+/** How a payment on the stand-in page ended, once the sandbox has answered. */
+export type StandInOutcome = 'paid' | 'cancelled' | 'failed';
+
+function outcomeOf({ choice, confirmed }: { choice: Choice; confirmed: boolean }): StandInOutcome {
+  if (choice === 'cancel') return 'cancelled';
+  return choice === 'pay' && confirmed ? 'paid' : 'failed';
+}
+
+/** The WeChat stand-in for one payment request; an aborted signal drops the page unless it is confirming. */
+export async function sandboxWeChatPayment(request: WeChatPayRequest, signal?: AbortSignal): Promise<StandInOutcome> {
+  const { amount, subject } = await lookUpOrder(request.prepayid);
+  return outcomeOf(
+    await standInPage({ channel: 'wx', tradeNo: request.prepayid, amount, subject }, () => confirmWithSandbox({ channel: 'wx', ...request }, request.prepayid), signal),
+  );
+}
+
 export function browserWeChat(): WeChatPay {
   return {
     async isInstalled() {
       return { ok: true, installed: sandboxApps().wechat };
     },
     async pay(request: WeChatPayRequest, opts = {}): Promise<WeChatPayOutcome> {
-      const { amount, subject } = await lookUpOrder(request.prepayid);
-      const { choice, confirmed } = await standInPage(
-        { channel: 'wx', tradeNo: request.prepayid, amount, subject },
-        () => confirmWithSandbox({ channel: 'wx', ...request }, request.prepayid),
-        opts.signal,
-      );
-      if (choice === 'cancel') return { ok: false, reason: '用户取消支付' };
-      if (choice === 'fail' || !confirmed) return { ok: false, reason: '支付失败' };
-      return { ok: true };
+      const outcome = await sandboxWeChatPayment(request, opts.signal);
+      return outcome === 'paid' ? { ok: true } : { ok: false, reason: WeChatReasons[outcome] };
     },
   };
 }
@@ -207,23 +234,31 @@ function orderFields(payStr: string): URLSearchParams {
   }
 }
 
+/** The Alipay stand-in for one signed order string; an aborted signal drops the page unless it is confirming. */
+export async function sandboxAlipayPayment(payStr: string, signal?: AbortSignal): Promise<StandInOutcome> {
+  const fields = orderFields(payStr);
+  return outcomeOf(
+    await standInPage(
+      {
+        channel: 'zfb',
+        amount: fields.get('total_amount') ?? '',
+        subject: fields.get('subject') ?? '',
+        tradeNo: fields.get('trade_no') ?? '',
+      },
+      () => confirmWithSandbox({ channel: 'zfb', payStr }, fields.get('trade_no') ?? ''),
+      signal,
+    ),
+  );
+}
+
+/** Alipay's own result statuses for the stand-in's outcomes. */
+export const ALIPAY_STATUS: Readonly<Record<StandInOutcome, string>> = { paid: '9000', cancelled: '6001', failed: '4000' };
+
 export function browserAlipay(): Alipay {
   return {
     async pay(payStr: string, opts = {}): Promise<AlipayOutcome> {
-      const fields = orderFields(payStr);
-      const { choice, confirmed } = await standInPage(
-        {
-          channel: 'zfb',
-          amount: fields.get('total_amount') ?? '',
-          subject: fields.get('subject') ?? '',
-          tradeNo: fields.get('trade_no') ?? '',
-        },
-        () => confirmWithSandbox({ channel: 'zfb', payStr }, fields.get('trade_no') ?? ''),
-        opts.signal,
-      );
-      if (choice === 'cancel') return { ok: false, resultStatus: '6001' };
-      if (choice === 'fail' || !confirmed) return { ok: false, resultStatus: '4000' };
-      return { ok: true, resultStatus: '9000' };
+      const outcome = await sandboxAlipayPayment(payStr, opts.signal);
+      return { ok: outcome === 'paid', resultStatus: ALIPAY_STATUS[outcome] };
     },
   };
 }

@@ -1,5 +1,5 @@
 /** The toast: a short message over everything, gone after 2000 ms (or on a tap for show2). */
-import { toMarkup, type Content } from '../../tools/html.ts';
+import { textMarkup, type Content } from '../../tools/html.ts';
 import { pageTimer } from '../../host/pages.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
 import { giveBackFocus, holdFocus } from '../common/modal.ts';
@@ -41,7 +41,7 @@ function announce(page: HTMLElement, text: string): void {
 function add(page: HTMLElement, message: Content): HTMLElement {
   const layer = document.createElement('div');
   layer.className = LAYER;
-  layer.innerHTML = `<div class="infowin-box">${toMarkup(message)}</div>`;
+  layer.innerHTML = `<div class="infowin-box">${textMarkup(message)}</div>`;
   page.appendChild(layer);
   setScrollBlock(page, 'infowin', true);
   return layer;

@@ -17,8 +17,11 @@ describe('checkPlate', () => {
     ['粤B1234港', 'Hong Kong crossing', null],
     ['粤Z1234澳', 'Macau crossing', null],
     ['冀A1234挂', 'trailer (accepted, though it has no key)', null],
-    ['使A12345', 'embassy', null],
-    ['领A12345', 'consulate', null],
+    ['使224009', 'embassy: 使 and six digits', null],
+    ['沪A1234领', 'consulate: province, letter, four places, 领', null],
+    ['粤AB12C领', 'consulate with letters among the four places', null],
+    ['使A12345', '使 as issuer of the general form', null],
+    ['领A12345', '领 as issuer of the general form', null],
     ['AB12345', 'letter issuer', null],
     ['WJ京12345AB', '10 characters, the format maximum', null],
     // refused
@@ -37,6 +40,14 @@ describe('checkPlate', () => {
     [' 浙A12345', 'leading space', BAD],
     ['浙A12345\n', 'trailing line break', BAD],
     ['台A12345', 'not one of the 31 provinces', BAD],
+    ['使22400', 'embassy with five digits', BAD],
+    ['使2240091', 'embassy with seven digits', BAD],
+    ['使22400A', 'embassy with a letter among the digits', BAD],
+    ['沪A123领', 'consulate with three places', BAD],
+    ['沪A12345领', 'consulate with five places', BAD],
+    ['使A1234领', 'consulate issued by 使', BAD],
+    ['AA1234领', 'consulate issued by a letter', BAD],
+    ['沪A12领34', '领 before the last place', BAD],
   ])('%s (%s)', (plate, _what, message) => {
     expect(checkPlate(plate)).toEqual(message === null ? { ok: true } : { ok: false, message });
   });

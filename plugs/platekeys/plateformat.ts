@@ -7,10 +7,12 @@ export const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂
 // optional 警 or province (armed police plates such as WJ浙12345), four letters
 // or digits, one letter, digit or class character, then up to two more letters
 // or digits (new-energy and longer plates).
-const PLATE_FORMAT = new RegExp(
-  `^[${PROVINCES}使领A-Z][A-Z][警${PROVINCES}]?[A-Z0-9]{4}[A-Z0-9挂学警港澳][A-Z0-9]{0,2}$`,
-  'u',
-);
+const GENERAL = `[${PROVINCES}使领A-Z][A-Z][警${PROVINCES}]?[A-Z0-9]{4}[A-Z0-9挂学警港澳][A-Z0-9]{0,2}`;
+// Embassy plates: 使 and six digits (使224009).
+const EMBASSY = '使[0-9]{6}';
+// Consulate plates: a province, a letter, four letters or digits and 领 (沪A1234领).
+const CONSULATE = `[${PROVINCES}][A-Z][A-Z0-9]{4}领`;
+const PLATE_FORMAT = new RegExp(`^(?:${GENERAL}|${EMBASSY}|${CONSULATE})$`, 'u');
 
 export type PlateCheck = { ok: true } | { ok: false; message: '请输入车牌号码' | '车牌号格式不正确' };
 

@@ -1,5 +1,5 @@
 /** The modal dialog: a title, a text and up to two buttons that run their caller's action. */
-import { toMarkup, type Content } from '../../tools/html.ts';
+import { textMarkup, toMarkup, type Content } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
 import { giveBackFocus, holdFocus } from '../common/modal.ts';
 import { ignoreOpeningTap } from '../common/tapguard.ts';
@@ -38,7 +38,7 @@ export const PopupWin = {
     const layer = document.createElement('div');
     layer.className = LAYER;
     const id = `popwin-${++dialogCount}`;
-    layer.innerHTML = `<div class="popwin-box" role="dialog" aria-modal="true" aria-labelledby="${id}-t" aria-describedby="${id}-c"><div class="popwin-title" id="${id}-t">${toMarkup(record.title)}</div><div class="popwin-content" id="${id}-c">${toMarkup(record.content)}</div></div>`;
+    layer.innerHTML = `<div class="popwin-box" role="dialog" aria-modal="true" aria-labelledby="${id}-t" aria-describedby="${id}-c"><div class="popwin-title" id="${id}-t">${textMarkup(record.title)}</div><div class="popwin-content" id="${id}-c">${textMarkup(record.content)}</div></div>`;
     const box = layer.firstElementChild as HTMLElement;
     if (record.leftbtn) {
       const footer = document.createElement('div');

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { callService, loginPair, operator, testSandbox } from '../testing.ts';
-import { CODE_LIFETIME_MS, MAX_WRONG_PASSWORDS, PASSWORD_REST_MS, PASSWORD_RESTING_TEXT, RESEND_GAP_MS } from './account.ts';
+import { callService, callServiceFrom, loginPair, operator, testSandbox } from '../testing.ts';
+import { CODE_LIFETIME_MS, MAX_WRONG_PASSWORDS, PASSWORD_REFUSED_TEXT, PASSWORD_REST_MS, PASSWORD_RESTING_TEXT, RESEND_GAP_MS } from './account.ts';
+import { LIMITS } from './limits.ts';
 import { passwordDigest } from '../../tools/password.ts';
 
 const env = testSandbox();
@@ -81,6 +82,32 @@ describe('login by SMS code', () => {
     env.clock += 3600_000 - 4 * RESEND_GAP_MS;
     expect((await send('13912345678')).resultCode).toBe(200);
   });
+
+  it('lets the operator read the newest code of any purpose, or the newest of the purpose asked for', async () => {
+    const mobile = '13912345678';
+    const loginCode = await sendCode(mobile);
+    env.clock += RESEND_GAP_MS;
+    expect((await callService(env.sb.url, 'SmsCodeService', { biztype: '13', mobile })).resultCode).toBe(200);
+    const read = async (biztype?: string) => (await operator(env.sb.url, 'sms-code', biztype === undefined ? { mobile } : { mobile, biztype })).json;
+    expect(await read()).toMatchObject({ biztype: '13', purpose: '更换手机号' });
+    expect(await read('11')).toMatchObject({ biztype: '11', code: loginCode });
+    expect((await operator(env.sb.url, 'sms-code', { mobile, biztype: '12' })).status).toBe(400);
+  });
+
+  it('sends a client ten codes an hour, whatever the numbers; another client is not held up', async () => {
+    const number = (i: number) => `1391111${String(i).padStart(4, '0')}`;
+    const send = (i: number, from?: string) => {
+      const fields = { biztype: '11', mobile: number(i) };
+      return from ? callServiceFrom(env.sb.url, from, 'SmsCodeService', fields) : callService(env.sb.url, 'SmsCodeService', fields);
+    };
+    for (let i = 0; i < LIMITS.smsPerClient.max; i++) expect((await send(i)).resultCode).toBe(200);
+    expect((await send(100)).resultMsg).toBe('获取验证码次数过多，请1小时后再试');
+    expect((await send(101, '127.0.0.2')).resultCode).toBe(200);
+    // the refused number was never texted: its own minute has not started
+    expect((await operator(env.sb.url, 'sms-code', { mobile: number(100) })).status).toBe(400);
+    env.clock += LIMITS.smsPerClient.windowMs;
+    expect((await send(100)).resultCode).toBe(200);
+  });
 });
 
 describe('home screen services', () => {
@@ -132,9 +159,6 @@ describe('password', () => {
     callService(env.sb.url, 'LoginPwdService', { password: digest(pwd), loginName: mobile, registerType: '1' });
 
   it('logs in only with the password set through a reset code, and keeps only a salted hash of the digest', async () => {
-    expect((await pwdLogin('13800000001', 'abc123')).resultMsg).toBe('该账号尚未设置密码，请使用验证码登录');
-    expect((await pwdLogin('13999999999', 'abc123')).resultMsg).toBe('该账号尚未设置密码，请使用验证码登录'); // an unknown number gets the same answer
-
     const code = await sendReset('13800000001');
     expect((await reset('13800000001', code, 'abc123')).resultCode).toBe(200);
     expect((await reset('13800000001', code, 'other1')).resultMsg).toBe('验证码错误'); // one use per code
@@ -143,8 +167,6 @@ describe('password', () => {
     expect(ok.resultCode).toBe(200);
     const { userToken } = ok.bizContent as { userToken: string };
     expect((await callService(env.sb.url, 'UserInfoService', { userToken, userTokenType: '1' })).resultCode).toBe(200);
-    expect((await pwdLogin('13800000001', 'abc124')).resultMsg).toBe('手机号或密码错误');
-
     const stored = JSON.stringify(env.sb.db.prepare('SELECT * FROM passwords').all());
     expect(stored).not.toContain(digest('abc123'));
     expect(stored).not.toContain(digest('abc123').toLowerCase());
@@ -153,15 +175,44 @@ describe('password', () => {
     expect(state).toContain('"mobile":"13800000001","password":"set"');
   });
 
-  it('rests the password login after five wrong passwords in a row, until a quarter of an hour has passed', async () => {
-    const mobile = '13800000004';
-    expect((await login(mobile, await sendCode(mobile))).resultCode).toBe(200); // the number becomes an account
-    env.clock += RESEND_GAP_MS;
+  it('gives one answer to an unknown number, an account without a password and a wrong password', async () => {
+    expect((await reset('13800000001', await sendReset('13800000001'), 'abc123')).resultCode).toBe(200);
+    const answers = [
+      await pwdLogin('13999999999', 'abc123'), // no account
+      await pwdLogin('13800000002', 'abc123'), // an account without a password
+      await pwdLogin('13800000001', 'abc124'), // a wrong password
+    ];
+    expect(answers).toEqual(Array(3).fill({ resultCode: '020000', resultMsg: PASSWORD_REFUSED_TEXT, bizContent: null }));
+  });
+
+  it('rests a client’s password login of a number after five wrong passwords, until a quarter of an hour has passed', async () => {
+    const mobile = '13800000001';
     expect((await reset(mobile, await sendReset(mobile), 'right1')).resultCode).toBe(200);
-    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) expect((await pwdLogin(mobile, `wrong${i}`)).resultMsg).toBe('手机号或密码错误');
-    expect((await pwdLogin(mobile, 'right1')).resultMsg).toBe(PASSWORD_RESTING_TEXT);
+    const fromOther = () => callServiceFrom(env.sb.url, '127.0.0.2', 'LoginPwdService', { password: digest('right1'), loginName: mobile, registerType: '1' });
+    // an unknown number rests as an account does, so resting tells nothing either
+    for (const number of [mobile, '13999999999']) {
+      for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) expect((await pwdLogin(number, `wrong${i}`)).resultMsg).toBe(PASSWORD_REFUSED_TEXT);
+      expect((await pwdLogin(number, 'right1')).resultMsg).toBe(PASSWORD_RESTING_TEXT);
+    }
+    // nobody else is locked out by somebody's guesses
+    expect((await fromOther()).resultCode).toBe(200);
     env.clock += PASSWORD_REST_MS;
     expect((await pwdLogin(mobile, 'right1')).resultCode).toBe(200);
+  });
+
+  it('ends the account’s other logins with a reset, and keeps the login it was made from', async () => {
+    const mobile = '13800000002';
+    const [here, elsewhere, later] = [await loginPair(env.sb.url, mobile), await loginPair(env.sb.url, mobile), await loginPair(env.sb.url, '13800000003')];
+    const live = async (token: string) => (await callService(env.sb.url, 'UserInfoService', { userToken: token, userTokenType: '1' })).resultCode;
+    const code = await sendReset(mobile);
+    const fields = { veriCode: code, loginName: mobile, newPwd: digest('abc123'), userToken: here.userToken, userTokenType: '1' };
+    expect((await callService(env.sb.url, 'ResetPwdService', fields)).resultCode).toBe(200);
+    expect([await live(here.userToken), await live(elsewhere.userToken), await live(later.userToken)]).toEqual([200, '010400', 200]);
+    // from the forgotten-password screen (no login) every login ends; another account's token keeps nothing
+    env.clock += RESEND_GAP_MS;
+    const again = await sendReset(mobile);
+    expect((await callService(env.sb.url, 'ResetPwdService', { ...fields, veriCode: again, userToken: later.userToken })).resultCode).toBe(200);
+    expect([await live(here.userToken), await live(later.userToken)]).toEqual(['010400', 200]);
   });
 
   it('takes only a reset code that was sent to that number', async () => {

@@ -5,13 +5,16 @@
  *
  * The app sends a password only as its digest (32 hex digits); the sandbox
  * keeps a salted scrypt hash of that digest, never the digest itself, and
- * neither is logged or shown.
+ * neither is logged or shown. The password login tells nobody whether a
+ * number has an account or a password, and rests after a few wrong tries
+ * from one client for one number, so that nobody else can lock a driver out.
  */
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { serverTime } from '../db.ts';
 import { OperatorError, type SandboxModule } from '../module.ts';
-import { ensureUser, findUserByMobile, isMobile, issueToken } from './core.ts';
+import { ensureUser, findUserByMobile, isMobile, issueToken, userForToken } from './core.ts';
+import { LIMITS, takeTurn } from './limits.ts';
 import { textField } from '../../tools/fields.ts';
 
 const trimmedText = (value: unknown): string => textField(value).trim();
@@ -27,7 +30,7 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_GAP_MS = 60 * 1000;
 export const MAX_CODES_PER_HOUR = 5;
 const HOUR_MS = 3600 * 1000;
-/** Wrong passwords in a row after which the password login of an account rests, so passwords cannot be searched. */
+/** Wrong passwords in a row for one number from one client, after which that client's password login of it rests, so passwords cannot be searched. */
 export const MAX_WRONG_PASSWORDS = 5;
 export const PASSWORD_REST_MS = 15 * 60 * 1000;
 
@@ -47,10 +50,12 @@ CREATE TABLE IF NOT EXISTS passwords (
   hash TEXT NOT NULL,
   updated TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS password_tries (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+CREATE TABLE IF NOT EXISTS password_rests (
+  mobile TEXT NOT NULL, -- as typed: unknown numbers rest as accounts do
+  client TEXT NOT NULL,
   wrong INTEGER NOT NULL,
-  last INTEGER NOT NULL -- milliseconds since the epoch of the latest wrong entry
+  last INTEGER NOT NULL, -- milliseconds since the epoch of the latest wrong entry
+  PRIMARY KEY (mobile, client)
 );
 CREATE TABLE IF NOT EXISTS sms_code_tries (
   code_id INTEGER PRIMARY KEY REFERENCES sms_codes(id) ON DELETE CASCADE,
@@ -76,6 +81,13 @@ function latestCode(db: Db, mobile: string, biztype: SmsPurpose): CodeRow | unde
     .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND biztype = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, biztype) as CodeRow | undefined;
 }
+
+/** The newest code sent to a number, whatever it was for. */
+function newestCode(db: Db, mobile: string): CodeRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as CodeRow | undefined;
+}
+
+const purposeName = (biztype: string): string => (isPurpose(biztype) ? SMS_PURPOSES[biztype] : biztype);
 
 /** Why no code may be sent to this number now, or undefined when one may. */
 export function sendRefusal(db: Db, mobile: string, now: Date): string | undefined {
@@ -135,38 +147,61 @@ export function setPassword(db: Db, userId: number, digest: string, now: Date): 
   ).run(userId, salt, hashOf(digest, salt), serverTime(now));
 }
 
-/** 'none' for an account without a password, else whether the digest is the one set. */
-export function checkPassword(db: Db, userId: number, digest: string): 'none' | 'wrong' | 'ok' {
-  const row = db.prepare('SELECT salt, hash FROM passwords WHERE user_id = ?').get(userId) as { salt: string; hash: string } | undefined;
-  if (!row) return 'none';
-  const given = Buffer.from(hashOf(digest, row.salt), 'hex');
-  return timingSafeEqual(given, Buffer.from(row.hash, 'hex')) ? 'ok' : 'wrong';
+/** Hashed in place of a password an unknown number or an account without one does not have: every answer costs the same. */
+const NO_SALT = randomBytes(16).toString('hex');
+
+/** Whether the digest is the password set for this account; false for no account or no password. */
+function passwordMatches(db: Db, userId: number | undefined, digest: string): boolean {
+  const row =
+    userId === undefined ? undefined : (db.prepare('SELECT salt, hash FROM passwords WHERE user_id = ?').get(userId) as { salt: string; hash: string } | undefined);
+  const given = Buffer.from(hashOf(digest, row?.salt ?? NO_SALT), 'hex');
+  return row !== undefined && timingSafeEqual(given, Buffer.from(row.hash, 'hex'));
 }
 
-/** Whether the account's password login rests after too many wrong entries; a rest ends PASSWORD_REST_MS after the last one. */
-function passwordResting(db: Db, userId: number, now: Date): boolean {
-  const row = db.prepare('SELECT wrong, last FROM password_tries WHERE user_id = ?').get(userId) as { wrong: number; last: number } | undefined;
+/** The wrong passwords of one number from one client. */
+interface RestKey {
+  mobile: string;
+  client: string;
+}
+
+/** Whether this client's password login of this number rests after too many wrong entries; a rest ends PASSWORD_REST_MS after the last one. */
+function passwordResting(db: Db, key: RestKey, now: Date): boolean {
+  const row = db.prepare('SELECT wrong, last FROM password_rests WHERE mobile = ? AND client = ?').get(key.mobile, key.client) as
+    | { wrong: number; last: number }
+    | undefined;
   if (!row) return false;
   if (now.getTime() - row.last >= PASSWORD_REST_MS) {
-    clearPasswordTries(db, userId);
+    db.prepare('DELETE FROM password_rests WHERE mobile = ? AND client = ?').run(key.mobile, key.client);
     return false;
   }
   return row.wrong >= MAX_WRONG_PASSWORDS;
 }
 
-function countWrongPassword(db: Db, userId: number, now: Date): void {
+function countWrongPassword(db: Db, key: RestKey, now: Date): void {
   db.prepare(
-    'INSERT INTO password_tries (user_id, wrong, last) VALUES (?, 1, ?) ON CONFLICT (user_id) DO UPDATE SET wrong = wrong + 1, last = excluded.last',
-  ).run(userId, now.getTime());
+    'INSERT INTO password_rests (mobile, client, wrong, last) VALUES (?, ?, 1, ?) ON CONFLICT (mobile, client) DO UPDATE SET wrong = wrong + 1, last = excluded.last',
+  ).run(key.mobile, key.client, now.getTime());
 }
 
-function clearPasswordTries(db: Db, userId: number): void {
-  db.prepare('DELETE FROM password_tries WHERE user_id = ?').run(userId);
+/** Ends the rests of a number: of one client after its good login, of every client once the owner has set a new password. */
+function clearPasswordRests(db: Db, mobile: string, client?: string): void {
+  if (client === undefined) db.prepare('DELETE FROM password_rests WHERE mobile = ?').run(mobile);
+  else db.prepare('DELETE FROM password_rests WHERE mobile = ? AND client = ?').run(mobile, client);
+}
+
+/**
+ * A new password ends every other login of the account: whoever knew the old
+ * one is out. The login the reset was made from, when it says so with its
+ * token, stays.
+ */
+function endOtherLogins(db: Db, userId: number, keptToken: unknown, now: Date): number {
+  const kept = userForToken(db, keptToken, now)?.id === userId ? String(keptToken) : '';
+  return db.prepare('UPDATE tokens SET revoked = 1 WHERE revoked = 0 AND user_id = ? AND token != ?').run(userId, kept).changes;
 }
 
 export const PASSWORD_RESTING_TEXT = '密码错误次数过多，请15分钟后再试或使用验证码登录';
-export const NO_PASSWORD_TEXT = '该账号尚未设置密码，请使用验证码登录';
-export const WRONG_PASSWORD_TEXT = '手机号或密码错误';
+/** The one answer to an unknown number, an account without a password and a wrong password. */
+export const PASSWORD_REFUSED_TEXT = '手机号或密码错误，未设置密码请使用验证码登录';
 
 export const account: SandboxModule = {
   name: 'account',
@@ -176,7 +211,7 @@ export const account: SandboxModule = {
       const mobile = trimmedText(req.mobile);
       if (!isMobile(mobile)) return { refuse: '手机号码格式不正确' };
       if (!isPurpose(req.biztype)) return { refuse: '验证码用途不正确' };
-      const tooSoon = sendRefusal(ctx.db, mobile, ctx.now());
+      const tooSoon = sendRefusal(ctx.db, mobile, ctx.now()) ?? takeTurn(ctx.db, LIMITS.smsPerClient, ctx.client, ctx.now());
       if (tooSoon) return { refuse: tooSoon };
       const code = issueSmsCode(ctx.db, mobile, req.biztype, ctx.now());
       ctx.log(`SMS to ${mobile} (${SMS_PURPOSES[req.biztype]}): 验证码 ${code}`);
@@ -194,16 +229,16 @@ export const account: SandboxModule = {
       const mobile = trimmedText(req.loginName);
       const digest = passwordDigestOf(req.password);
       if (!digest) return { refuse: '密码格式不正确' };
-      // An unknown number has no password either: the answer does not tell the two apart.
+      const rest = { mobile, client: ctx.client };
+      if (passwordResting(ctx.db, rest, ctx.now())) return { refuse: PASSWORD_RESTING_TEXT };
       const user = isMobile(mobile) ? findUserByMobile(ctx.db, mobile) : undefined;
-      if (user && passwordResting(ctx.db, user.id, ctx.now())) return { refuse: PASSWORD_RESTING_TEXT };
-      const check = user ? checkPassword(ctx.db, user.id, digest) : 'none';
-      if (check === 'none') return { refuse: NO_PASSWORD_TEXT };
-      if (check === 'wrong' || !user) {
-        if (user) countWrongPassword(ctx.db, user.id, ctx.now());
-        return { refuse: WRONG_PASSWORD_TEXT };
+      // Hashed whether or not there is an account: the time taken tells nothing either.
+      const matches = passwordMatches(ctx.db, user?.id, digest);
+      if (!user || !matches) {
+        countWrongPassword(ctx.db, rest, ctx.now());
+        return { refuse: PASSWORD_REFUSED_TEXT };
       }
-      clearPasswordTries(ctx.db, user.id);
+      clearPasswordRests(ctx.db, mobile, ctx.client);
       return { bizContent: { userId: String(user.id), userToken: issueToken(ctx.db, user.id, ctx.now()) } };
     });
     // Sets a password as well as changing one: the SMS code proves the number is the caller's.
@@ -217,20 +252,28 @@ export const account: SandboxModule = {
       const user = findUserByMobile(ctx.db, mobile);
       if (!user) return { refuse: '该手机号尚未注册，请使用验证码登录' };
       setPassword(ctx.db, user.id, digest, ctx.now());
-      clearPasswordTries(ctx.db, user.id);
-      ctx.log(`password of ${mobile} set`);
+      clearPasswordRests(ctx.db, mobile);
+      const ended = endOtherLogins(ctx.db, user.id, req.userToken, ctx.now());
+      ctx.log(`password of ${mobile} set; ${ended} other login(s) ended`);
       return { bizContent: {} };
     });
   },
   actions: {
-    /** {mobile, biztype?}: the latest code sent to a number ("11" by default). */
+    /** {mobile, biztype?}: the latest code sent to a number, for that purpose or (without one) for any. */
     'sms-code'(body, sb) {
       if (!isMobile(body.mobile)) throw new OperatorError('mobile must be an 11-digit phone number starting with 1');
-      const biztype = body.biztype === undefined ? '11' : body.biztype;
-      if (!isPurpose(biztype)) throw new OperatorError(`biztype must be one of ${Object.keys(SMS_PURPOSES).join(', ')}`);
-      const row = latestCode(sb.db, body.mobile, biztype);
-      if (!row) throw new OperatorError(`no code was sent to ${body.mobile}`);
-      return { mobile: row.mobile, biztype, code: row.code, used: row.used === 1, sent: serverTime(new Date(row.created)) };
+      const biztype = body.biztype === undefined || body.biztype === '' ? undefined : body.biztype;
+      if (biztype !== undefined && !isPurpose(biztype)) throw new OperatorError(`biztype must be one of ${Object.keys(SMS_PURPOSES).join(', ')}`);
+      const row = biztype === undefined ? newestCode(sb.db, body.mobile) : latestCode(sb.db, body.mobile, biztype);
+      if (!row) throw new OperatorError(`no code was sent to ${body.mobile}${biztype === undefined ? '' : ` for biztype ${biztype}`}`);
+      return {
+        mobile: row.mobile,
+        biztype: row.biztype,
+        purpose: purposeName(row.biztype),
+        code: row.code,
+        used: row.used === 1,
+        sent: serverTime(new Date(row.created)),
+      };
     },
   },
   state(db) {
@@ -242,7 +285,7 @@ export const account: SandboxModule = {
       passwords: passwords.map((p) => ({ mobile: p.mobile, password: p.updated === null ? 'none' : 'set', since: p.updated ?? '' })),
       smsCodes: rows.map((r) => ({
         mobile: r.mobile,
-        purpose: isPurpose(r.biztype) ? SMS_PURPOSES[r.biztype] : r.biztype,
+        purpose: purposeName(r.biztype),
         code: r.code,
         sent: serverTime(new Date(r.created)),
         used: r.used === 1,

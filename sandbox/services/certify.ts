@@ -14,6 +14,7 @@ import { OperatorError, type SandboxCore, type SandboxModule } from '../module.t
 import { successCode, userForToken } from './core.ts';
 import { plateByText, plateOfUser, setCertification } from './plates.ts';
 import { textField } from '../../tools/fields.ts';
+import { LIMITS, takeTurn } from './limits.ts';
 
 export const UPLOAD_PATH = '/tolvane-api/upload/picture.do';
 export const PICTURES_PATH = '/tolvane-api/upload/pictures/';
@@ -110,6 +111,9 @@ function routes(app: FastifyInstance, sb: SandboxCore): void {
       if (!picture || picture.length === 0) return record('020000', '请选择要上传的图片');
       const kind = pictureType(picture);
       if (!kind) return record('020000', '只能上传PNG、JPEG、GIF或WebP格式的图片');
+      // Every picture is kept: a few an hour per user.
+      const spent = takeTurn(sb.db, LIMITS.uploads, String(user.id), sb.now());
+      if (spent) return record('020000', spent);
       const id = randomBytes(16).toString('hex');
       sb.db
         .prepare('INSERT INTO pictures (id, user_id, type, data, created) VALUES (?, ?, ?, ?, ?)')

@@ -4,7 +4,8 @@ import { callService, loginPair, operator, testSandbox } from '../testing.ts';
 import { createSandbox, type Sandbox } from '../server.ts';
 import { MODULES } from '../modules.ts';
 import { COMPANIES } from './companies.ts';
-import { INVOICED_TEXT, NOT_YOURS_TEXT, NO_INVOICE_FOUND, createInvoices, invoices, paidParkingOrders } from './invoices.ts';
+import { INVOICED_TEXT, NOT_YOURS_TEXT, NO_INVOICE_FOUND, REFUNDED_REASON, REFUNDED_TEXT, createInvoices, invoices, paidParkingOrders } from './invoices.ts';
+import { PAY_CONFIRM_PATH } from './payment.ts';
 
 type Biz = Record<string, unknown>;
 type Order = { orderNo: string; parkingLotNum: string; payAmount: number };
@@ -112,6 +113,36 @@ describe('invoices', () => {
       ['电子发票', '已开票'],
       ['电子发票', '已开票'],
     ]);
+  });
+
+  it.each([
+    ['pending', []],
+    ['issued', ['issued']],
+  ] as const)('voids a %s invoice over a rental refused after its payment, and invoices the refunded order no more', async (_state, decisions) => {
+    const demo = await as(env.sb.url, '13800000001');
+    const { userToken } = await loginPair(env.sb.url, '13800000001');
+    // a new rental, paid: under review, and already invoiceable
+    const order = await callService(env.sb.url, 'rent.MonthlyRentApplyService', {
+      userToken, userTokenType: '1', goodsId: 'G1003', rentBeginTime: '2024-05-10', rentEndTime: '2024-06-08', rentType: '2', rentTime: '1', totalPrice: '45050', plateNum: '浙A12345', bindType: '1', payMent: '11',
+    });
+    const paid = await fetch(env.sb.url + PAY_CONFIRM_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ channel: 'zfb', payStr: (order.bizContent as Biz).payStr }) });
+    expect(paid.status).toBe(200);
+    const tradeNo = String((order.bizContent as Biz).tradeNo);
+    const rental = (await groupsOf(demo.call, '1')).flatMap((g) => g.orderList).find((o) => o.orderNo === tradeNo)!;
+    const made = await demo.call('AddInvoiceService', electronic([rental], '1'));
+    expect(made.code).toBe(200);
+    for (const state of decisions) await operator(env.sb.url, 'invoice', { invoiceId: made.biz.invoiceId, state });
+    const single = async () => (await demo.call('InvoiceSingleService', { invoiceId: String(made.biz.invoiceId) })).biz;
+    const taxNum = String((await single()).taxNum);
+
+    const { recordId } = env.sb.db.prepare('SELECT rental_id AS recordId FROM rent_orders WHERE trade_no = ?').get(tradeNo) as { recordId: number };
+    expect((await operator(env.sb.url, 'rental-review', { recordId, approve: false, reason: '车位已满' })).status).toBe(200);
+
+    expect((await single()).mailStatus).toBe(`已作废：${REFUNDED_REASON}`);
+    expect((await demo.call('InvoiceRemailService', { taxNum, email: 'me@example.com' })).msg).toBe('发票已作废，不能发送');
+    expect((await operator(env.sb.url, 'invoice', { invoiceId: made.biz.invoiceId, state: 'issued' })).status).toBe(400);
+    expect((await groupsOf(demo.call, '1')).flatMap((g) => g.orderList.map((o) => o.orderNo))).not.toContain(tradeNo);
+    expect((await demo.call('AddInvoiceService', electronic([rental], '1'))).msg).toBe(REFUNDED_TEXT);
   });
 
   it('finds companies by part of their name, with 18-character tax numbers', async () => {

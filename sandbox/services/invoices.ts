@@ -4,6 +4,8 @@
  * and re-sending an electronic invoice. An order is invoiced at most once
  * (a failed invoice gives its orders back), and only by the user who paid it.
  * The operator decides each invoice: issued, failed with a reason, mailed.
+ * A rental refused after its payment is refunded: an invoice over it is void,
+ * whatever its state, and the refunded order can no longer be invoiced.
  */
 import { randomBytes } from 'node:crypto';
 import { serverTime, type Db } from '../db.ts';
@@ -14,7 +16,8 @@ import { textField } from '../../tools/fields.ts';
 import { isEmail } from '../../tools/check.ts';
 import { findUserByMobile } from './core.ts';
 import { COMPANIES, searchCompanies } from './companies.ts';
-import { paidRentOrders } from './rentorders.ts';
+import { paidRentOrders, refundedRentOrderNos } from './rentorders.ts';
+import { LIMITS, takeTurn } from './limits.ts';
 
 /** An order a user may invoice, as the order list gives it. */
 export interface InvoiceableOrder {
@@ -30,7 +33,7 @@ export type Origin = '0' | '1';
 /** Where the paid orders of each invoice origin come from: "0" parking fees, "1" monthly rentals. */
 export type OrderSources = Record<Origin, (db: Db, userId: number) => InvoiceableOrder[]>;
 
-export type InvoiceState = 'pending' | 'issued' | 'failed' | 'mailed';
+export type InvoiceState = 'pending' | 'issued' | 'failed' | 'mailed' | 'voided';
 
 export interface InvoiceRow {
   id: number;
@@ -67,6 +70,9 @@ export interface InvoiceRow {
 export const NO_INVOICE_FOUND = '未查询到该发票';
 export const NOT_YOURS_TEXT = '订单不存在或不属于当前用户';
 export const INVOICED_TEXT = '订单已开票，请勿重复申请';
+export const REFUNDED_TEXT = '订单已退款，不能开票';
+/** Why an invoice over a refused rental is void. */
+export const REFUNDED_REASON = '包月审核未通过，款项已退回';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS invoices (
@@ -93,7 +99,7 @@ CREATE TABLE IF NOT EXISTS invoices (
   park_num TEXT NOT NULL,
   park_name TEXT NOT NULL,
   amount INTEGER NOT NULL,
-  state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'issued', 'failed', 'mailed')),
+  state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'issued', 'failed', 'mailed', 'voided')),
   reason TEXT NOT NULL DEFAULT '',
   created TEXT NOT NULL,
   decided TEXT,
@@ -113,6 +119,17 @@ CREATE TABLE IF NOT EXISTS invoice_orders (
 );
 -- the at-most-once rule, also against two requests at the same moment
 CREATE UNIQUE INDEX IF NOT EXISTS invoice_orders_once ON invoice_orders (origin, order_no) WHERE active = 1;
+-- A rental refused after its payment is refunded: every live invoice over one of its orders is void and gives all
+-- its orders back (the refunded one is no longer invoiceable; the others may be invoiced again).
+CREATE TRIGGER IF NOT EXISTS invoices_void_refunded AFTER UPDATE OF state ON rentals
+WHEN NEW.state = 'fail' AND OLD.state != 'fail'
+BEGIN
+  UPDATE invoices SET state = 'voided', reason = '${REFUNDED_REASON}'
+    WHERE state != 'voided' AND id IN (
+      SELECT io.invoice_id FROM invoice_orders io JOIN rent_orders o ON o.trade_no = io.order_no
+      WHERE io.origin = '1' AND io.active = 1 AND o.rental_id = NEW.id);
+  UPDATE invoice_orders SET active = 0 WHERE active = 1 AND invoice_id IN (SELECT id FROM invoices WHERE state = 'voided');
+END;
 CREATE TABLE IF NOT EXISTS invoice_remails (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
@@ -164,6 +181,8 @@ export function mailStatus(inv: Pick<InvoiceRow, 'state' | 'invoice_type' | 'rea
       return inv.reason ? `开票失败：${inv.reason}` : '开票失败';
     case 'mailed':
       return '已邮寄';
+    case 'voided':
+      return inv.reason ? `已作废：${inv.reason}` : '已作废';
   }
 }
 
@@ -225,9 +244,10 @@ function addInvoice(db: Db, sources: OrderSources, req: Record<string, unknown>,
     const mine = new Map(sources[origin](db, ctx.user.id).map((o) => [o.orderNo, o]));
     const taken = invoicedOrderNos(db, origin);
     const orders: InvoiceableOrder[] = [];
+    const refunded = origin === '1' ? refundedRentOrderNos(db, ctx.user.id) : new Set<string>();
     for (const no of nos) {
       const o = mine.get(no);
-      if (!o) return { refuse: NOT_YOURS_TEXT };
+      if (!o) return { refuse: refunded.has(no) ? REFUNDED_TEXT : NOT_YOURS_TEXT };
       if (taken.has(no)) return { refuse: INVOICED_TEXT };
       orders.push(o);
     }
@@ -305,8 +325,12 @@ function remail(db: Db, req: Record<string, unknown>, ctx: AuthContext) {
   if (inv.invoice_type !== '2') return { refuse: '纸质发票不能通过邮件发送' };
   if (inv.state === 'pending') return { refuse: '发票正在开具，开具后即发送到您的邮箱' };
   if (inv.state === 'failed') return { refuse: '发票开具失败，不能发送' };
+  if (inv.state === 'voided') return { refuse: '发票已作废，不能发送' };
   const email = text(req.email);
   if (!isEmail(email)) return { refuse: '电子邮箱格式不正确' };
+  // Each re-mail sends a message to an address the driver names: a few a day.
+  const spent = takeTurn(db, LIMITS.invoiceRemails, String(ctx.user.id), ctx.now());
+  if (spent) return { refuse: spent };
   db.prepare('INSERT INTO invoice_remails (invoice_id, email, at) VALUES (?, ?, ?)').run(inv.id, email, serverTime(ctx.now()));
   ctx.log('[invoice] re-mail', inv.invoice_no, 'to', email);
   return { bizContent: {} };

@@ -40,7 +40,10 @@ export const NO_MESSAGE_TEXT = '未查询到该消息';
 export const NEWS_TYPE_TEXT = '消息类型有误';
 
 /** The kind as the app sends it in `newsType`: "1" notices, "2" personal messages. */
-const KIND_OF_NEWS_TYPE: Record<string, NewsKind> = { '1': 'notice', '2': 'person' };
+const KIND_OF_NEWS_TYPE: ReadonlyMap<string, NewsKind> = new Map([
+  ['1', 'notice'],
+  ['2', 'person'],
+]);
 
 const HOUR_MS = 3600 * 1000;
 
@@ -107,7 +110,7 @@ function messageRecord(m: MessageRow) {
 }
 
 function kindOf(newsType: unknown): NewsKind | undefined {
-  return KIND_OF_NEWS_TYPE[textField(newsType).trim()];
+  return KIND_OF_NEWS_TYPE.get(textField(newsType).trim());
 }
 
 /** The newest unread message of a user, if any. */

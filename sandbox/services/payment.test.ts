@@ -45,7 +45,7 @@ describe('parking record', () => {
       freeUnit: 500,
       parkingFee: 1500,
       payFee: 1500,
-      entryPhoto: env.sb.url + '/tolvane-h5/photos/entry.svg',
+      entryPhoto: expect.stringMatching(new RegExp(`^${env.sb.url}/tolvane-h5/photos/entry/[0-9a-f]{32}\\.svg$`)),
     });
     expect(plain.biz).not.toHaveProperty('couponName');
 
@@ -67,6 +67,26 @@ describe('parking record', () => {
     expect((await call('parkingPay.ParkingRecordService', { plateNum: '浙B23456' })).biz.entryPhoto).toBe('');
     const none = await call('parkingPay.ParkingRecordService', { plateNum: '浙C00000' });
     expect(none.resultMsg).toBe('未查询到车辆在场信息');
+  });
+
+  it('draws each stay’s entry photo with its own plate, at an address of that stay alone', async () => {
+    const plates: [string, string][] = [
+      ['浙B23456', '浙B·23456'],
+      ['浙AD12345', '浙A·D12345'],
+      ['沪B98765', '沪B·98765'],
+    ];
+    for (const [plate] of plates) expect((await operator(env.sb.url, 'enter', { plate, minutesAgo: 30 })).status).toBe(200);
+    const photos = env.sb.db.prepare("SELECT plate, entry_photo AS photo FROM stays WHERE state = 'open'").all() as { plate: string; photo: string }[];
+    expect(new Set(photos.map((p) => p.photo)).size).toBe(photos.length);
+    const all: [string, string][] = [['浙A12345', '浙A·12345'], ...plates];
+    for (const [plate, shown] of all) {
+      const res = await fetch(env.sb.url + photos.find((p) => p.plate === plate)!.photo);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+      const svg = await res.text();
+      expect(all.filter(([, text]) => svg.includes(text)).map(([p]) => p)).toEqual([plate]);
+      expect(svg).toContain(`>${shown}</text>`);
+    }
+    expect((await fetch(`${env.sb.url}/tolvane-h5/photos/entry/${'0'.repeat(32)}.svg`)).status).toBe(404);
   });
 });
 

@@ -32,8 +32,15 @@ export function payKey(): string {
   return process.env.TOLVANE_SANDBOX_PAY_KEY || DEFAULT_PAY_KEY;
 }
 
-/** The payment methods this app pays with: "21" WeChat Pay in the app, "11" Alipay in the app. */
-const PAY_METHODS: Record<string, string> = { '21': '微信支付', '11': '支付宝' };
+/**
+ * The payment methods this app pays with, by the code it sends as `payMent`:
+ * "21" WeChat Pay in the app, "11" Alipay in the app. A Map, so that a code
+ * such as "constructor" is no method.
+ */
+export const PAY_METHODS: ReadonlyMap<string, string> = new Map([
+  ['21', '微信支付'],
+  ['11', '支付宝'],
+]);
 
 export type OrderState = 'created' | 'paid';
 
@@ -178,7 +185,7 @@ export function confirmPayment(body: unknown, now: Date, findPayable: (tradeNo: 
 function payOrder(req: Record<string, unknown>, ctx: AuthContext) {
   const plate = trimmedText(req.plateNum);
   const payMent = trimmedText(req.payMent);
-  if (!PAY_METHODS[payMent]) return { refuse: '不支持的支付方式' };
+  if (!PAY_METHODS.has(payMent)) return { refuse: '不支持的支付方式' };
   const now = ctx.now();
   const stay = openStayOf(ctx.db, plate);
   // Paid and on its way out: nothing to pay.

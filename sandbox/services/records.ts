@@ -9,7 +9,7 @@ import { serverTime, type Db } from '../db.ts';
 import type { SandboxModule } from '../module.ts';
 import { findUserByMobile } from './core.ts';
 import { couponsOfUser } from './coupons.ts';
-import type { OrderRow } from './payment.ts';
+import { PAY_METHODS, type OrderRow } from './payment.ts';
 import { durationText, feeFor, parkById, parkByNum, tariffText, type Stay } from './stays.ts';
 import { textField } from '../../tools/fields.ts';
 import { orderInvoiceState } from './invoices.ts';
@@ -25,9 +25,6 @@ export const HISTORY_TRADE_PREFIX = 'H';
 export function isDemoHistory(tradeNo: unknown): boolean {
   return textField(tradeNo).startsWith(HISTORY_TRADE_PREFIX);
 }
-
-/** The payment method in the words the operator's records use. */
-const PAY_METHOD_WORDS: Record<string, string> = { '21': '微信支付', '11': '支付宝' };
 
 /** Street addresses of the demo car parks. */
 export const PARK_ADDRESSES: Record<string, string> = {
@@ -148,7 +145,7 @@ export const records: SandboxModule = {
           ...(coupon ? { couponName: coupon.name } : {}),
           payFee: order.amount,
           payTime: order.paid ?? '',
-          payMent: PAY_METHOD_WORDS[order.pay_ment] ?? order.pay_ment,
+          payMent: PAY_METHODS.get(order.pay_ment) ?? order.pay_ment,
           invoiceState: orderInvoiceState(ctx.db, '0', order.trade_no) ?? NO_INVOICE_TEXT,
         },
       };

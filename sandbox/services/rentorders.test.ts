@@ -4,8 +4,11 @@ import { callService, loginPair, operator, testSandbox } from '../testing.ts';
 import { PAY_CONFIRM_PATH } from './payment.ts';
 import { paidRentOrders, RentTexts } from './rentorders.ts';
 import { findUserByMobile } from './core.ts';
+import { serverTime } from '../db.ts';
 
-const env = testSandbox(new Date(2024, 4, 1, 10, 0, 0).getTime());
+// Ten in the morning of 2024-05-01 in China, whose days the rentals keep.
+const START = Date.parse('2024-05-01T10:00:00+08:00');
+const env = testSandbox(START);
 
 type Biz = Record<string, unknown>;
 type Fields = Record<string, string | number>;
@@ -37,6 +40,10 @@ const newOrder = (fields: Fields = {}): Fields => ({
   payMent: '21',
   ...fields,
 });
+
+function rentOrderState(tradeNo: string): string | undefined {
+  return (env.sb.db.prepare('SELECT state FROM rent_orders WHERE trade_no = ?').get(tradeNo) as { state: string } | undefined)?.state;
+}
 
 async function records(call: Awaited<ReturnType<typeof as>>, state = '0') {
   const { biz } = await call('rent.RentRecordListService', { pageNum: 1, pageSize: '10', state });
@@ -100,7 +107,7 @@ describe('a new rental', () => {
       parkingLotNum: '3100000121',
       parkingLotName: '滨江星耀城停车场',
       plateNo: '浙A12345',
-      createTime: '2024-05-01 10:00:00',
+      createTime: serverTime(new Date(START)),
       payAmount: 135150,
     });
 
@@ -156,6 +163,44 @@ describe('a new rental', () => {
     env.sb.db.prepare("UPDATE plates SET bind_type = 2 WHERE plate = '浙AD12345'").run();
     const reply = await call('rent.MonthlyRentApplyService', newOrder({ plateNum: '浙AD12345', bindType: '2' }));
     expect(reply.resultCode).toBe(200);
+  });
+});
+
+describe('what changed between an order and its payment', () => {
+  type Call = Awaited<ReturnType<typeof as>>;
+  const orders = {
+    new: { goodsId: 'G1003', make: (call: Call) => call('rent.MonthlyRentApplyService', newOrder()) },
+    renew: {
+      goodsId: 'G1001',
+      make: async (call: Call) => {
+        const info = await call('rent.MonthlyRenewInfoService', { goodsId: 'G1001', plateNum: '浙A12345' });
+        const fields = { recordId: String(info.biz.recordId), goodsId: 'G1001', plateNum: '浙A12345', rentBeginTime: '2024-07-20', rentEndTime: '2024-08-18' };
+        return call('rent.MonthlyRenewApplyService', { ...fields, rentTime: '1', totalPrice: '30000', bindType: '1', payMent: '21' });
+      },
+    },
+  };
+  const plate = (operateType: '1' | '2') => (call: Call) => call('PlateBindService', { plateNum: '浙A12345', plateColor: '0', operateType, energyType: '1' });
+  const changes = {
+    'offer was taken off sale': (_call: Call, goodsId: string) => operator(env.sb.url, 'rental-offer', { goodsId, onSale: false }),
+    'plate was unbound': plate('2'),
+    'plate was bound again, no longer certified': async (call: Call) => (await plate('2')(call), await plate('1')(call)),
+  };
+
+  it.each([
+    ['new', 'offer was taken off sale', RentTexts.closedOffSale],
+    ['new', 'plate was unbound', RentTexts.closedUnbound],
+    ['new', 'plate was bound again, no longer certified', RentTexts.closedNotCertified],
+    ['renew', 'offer was taken off sale', RentTexts.closedOffSale],
+    ['renew', 'plate was unbound', RentTexts.closedUnbound],
+  ] as const)('refuses paying a %s order after its %s, before anything is taken', async (kind, change, error) => {
+    const call = await as('13800000001');
+    const order = await orders[kind].make(call);
+    expect(order.resultCode).toBe(200);
+    const before = await records(call);
+    await changes[change](call, orders[kind].goodsId);
+    expect(await payWeChat(order.biz)).toEqual({ status: 400, json: { error } });
+    expect(rentOrderState(String(order.biz.tradeNo))).toBe('created');
+    expect((await records(call)).dataList).toEqual(before.dataList);
   });
 });
 

@@ -9,12 +9,12 @@ import { parseServerTime, serverTime, type Db } from '../db.ts';
 import { OperatorError, type Payable, type SandboxModule } from '../module.ts';
 import type { AuthContext } from '../registry.ts';
 import { findUserByMobile } from './core.ts';
-import { newTradeNo, ORDER_LIFETIME_MS, payAnswerFields } from './payment.ts';
+import { newTradeNo, ORDER_LIFETIME_MS, PAY_METHODS, payAnswerFields } from './payment.ts';
 import { plateOfUser } from './plates.ts';
 import { pageNumber, pageOf, PAGING_TEXT } from '../paging.ts';
 import { textField } from '../../tools/fields.ts';
-import { dateText } from '../../tools/datetime.ts';
-import { addDays, parseDate, periodsOverlap, renewalPeriod, rentEndDate, START_DAYS } from '../../screens/rental/periods.ts';
+import { isDateText, serviceDate } from '../../tools/datetime.ts';
+import { periodsOverlap, renewalPeriod, rentEndDate, shiftDate, START_DAYS, startDates } from '../../screens/rental/periods.ts';
 
 const text = (value: unknown): string => textField(value).trim();
 
@@ -42,6 +42,9 @@ export const RentTexts = {
   closedRenewed: '订单已关闭：该包月已续租',
   closedOverlap: '订单已关闭：该车牌在此期间已有包月',
   closedRental: '订单已关闭：该包月已不能续租',
+  closedOffSale: '订单已关闭：该商品已下架',
+  closedUnbound: '订单已关闭：该车牌已解绑',
+  closedNotCertified: '订单已关闭：该车牌未认证',
   expired: '订单已过期，请重新支付',
 } as const;
 
@@ -185,7 +188,8 @@ function orderByTradeNo(db: Db, tradeNo: string): RentOrderRow | undefined {
   return db.prepare('SELECT * FROM rent_orders WHERE trade_no = ?').get(tradeNo) as RentOrderRow | undefined;
 }
 
-const today = (now: Date) => dateText(now);
+// Days are China's, as for the operator's server, wherever the sandbox runs.
+const today = (now: Date) => serviceDate(now);
 
 /** An approved rental whose last day has passed is expired. */
 function isExpired(rental: RentalRow, now: Date): boolean {
@@ -227,8 +231,6 @@ function fenOf(value: unknown): number | null {
   return /^\d+$/.test(t) ? Number(t) : null;
 }
 
-const PAY_METHODS = new Set(['21', '11']);
-
 // ---- answers
 
 function offerEntry(o: OfferRow) {
@@ -261,16 +263,17 @@ function recordEntry(db: Db, r: RentalRow, now: Date) {
   };
 }
 
-const LIST_FILTERS: Record<string, string> = {
-  '0': "r.state != 'unpaid'",
-  '1': "r.state = 'checking'",
-  '2': "r.state = 'using' AND r.end_date >= @today",
-};
+/** The record list's tabs by the `state` the app sends: all, under review, in force. */
+const LIST_FILTERS: ReadonlyMap<string, string> = new Map([
+  ['0', "r.state != 'unpaid'"],
+  ['1', "r.state = 'checking'"],
+  ['2', "r.state = 'using' AND r.end_date >= @today"],
+]);
 
 function recordList(req: Record<string, unknown>, ctx: AuthContext) {
   const paging = pageOf(req, 10);
   if (!paging) return { refuse: PAGING_TEXT };
-  const filter = LIST_FILTERS[text(req.state) || '0'];
+  const filter = LIST_FILTERS.get(text(req.state) || '0');
   if (!filter) return { refuse: '查询状态有误' };
   const params = { user: ctx.user.id, today: today(ctx.now()), limit: paging.limit, offset: paging.offset };
   const where = `r.user_id = @user AND ${filter}`;
@@ -335,14 +338,12 @@ function applyNew(req: Record<string, unknown>, ctx: AuthContext) {
   const plateNum = text(req.plateNum);
   const plate = plateOfUser(ctx.db, ctx.user.id, plateNum);
   if (!plate) return { refuse: RentTexts.plateNotYours };
-  // Certified plates, and plates whose certification is still being reviewed, may be rented.
-  if (plate.bind_type !== 1 && plate.bind_type !== 2) return { refuse: RentTexts.notCertified };
+  if (!certifiedFor('new', plate.bind_type)) return { refuse: RentTexts.notCertified };
   if (text(req.bindType) !== String(plate.bind_type)) return { refuse: RentTexts.badBindType };
   // The order codes the rental type the other way round from the offer: "2" full day, "1" off-peak.
   if (text(req.rentType) !== (offer.value.rent_type === '1' ? '2' : '1')) return { refuse: RentTexts.badRentType };
   if (!PAY_METHODS.has(text(req.payMent))) return { refuse: RentTexts.badPayMent };
-  const start = parseDate(text(req.rentBeginTime));
-  if (!start || text(req.rentBeginTime).length !== 10 || start < addDays(now, 1) || start > addDays(now, START_DAYS)) return { refuse: RentTexts.badStart };
+  if (!startDates(now).includes(text(req.rentBeginTime))) return { refuse: RentTexts.badStart };
   const terms = checkTerms(req, offer.value.current_price, (months) => ({ start: text(req.rentBeginTime), end: rentEndDate(text(req.rentBeginTime), months) }));
   if (!terms.ok) return terms;
   const clash = clashes(ctx.db, plateNum, offer.value.park_num, terms.value)[0];
@@ -393,7 +394,7 @@ function applyRenew(req: Record<string, unknown>, ctx: AuthContext) {
   const offer = offerOnSale(ctx.db, rental.goods_id);
   if (!offer.ok) return offer;
   const plate = plateOfUser(ctx.db, ctx.user.id, rental.plate);
-  if (!plate || plate.bind_type !== 1 || text(req.bindType) !== '1') return { refuse: RentTexts.renewNotCertified };
+  if (!plate || !certifiedFor('renew', plate.bind_type) || text(req.bindType) !== '1') return { refuse: RentTexts.renewNotCertified };
   if (!PAY_METHODS.has(text(req.payMent))) return { refuse: RentTexts.badPayMent };
   const terms = checkTerms(req, offer.value.current_price, (months) => renewalPeriod(rental.end_date, months));
   if (!terms.ok) return terms;
@@ -404,11 +405,17 @@ function applyRenew(req: Record<string, unknown>, ctx: AuthContext) {
 
 // ---- paying
 
+/** Certified plates may be rented, and plates under review for a new rental; a renewal needs a certified plate. */
+function certifiedFor(kind: 'new' | 'renew', bindType: number): boolean {
+  return bindType === 1 || (kind === 'new' && bindType === 2);
+}
+
 /**
  * A paid new rental goes to review; a paid renewal extends its rental. What
- * happened since the order was made is checked again: a second order for the
- * same days, or a renewal of a rental that has been renewed meanwhile, is not
- * taken.
+ * happened since the order was made is checked again before the payment is
+ * taken: an offer taken off sale, a plate unbound (or bound again, no longer
+ * certified), a second order for the same days, or a renewal of a rental that
+ * has been renewed meanwhile.
  */
 function settle(db: Db, order: RentOrderRow, now: Date): { ok: true } | { ok: false; error: string } {
   return db.transaction((): { ok: true } | { ok: false; error: string } => {
@@ -419,6 +426,10 @@ function settle(db: Db, order: RentOrderRow, now: Date): { ok: true } | { ok: fa
     const rental = rentalById(db, fresh.rental_id);
     const offer = offerByGoods(db, fresh.goods_id);
     if (!rental || !offer) return { ok: false, error: RentTexts.closedRental };
+    if (!offer.on_sale) return { ok: false, error: RentTexts.closedOffSale };
+    const plate = plateOfUser(db, fresh.user_id, fresh.plate);
+    if (!plate) return { ok: false, error: RentTexts.closedUnbound };
+    if (!certifiedFor(fresh.kind, plate.bind_type)) return { ok: false, error: RentTexts.closedNotCertified };
     const period = { start: fresh.begin_date, end: fresh.end_date };
     if (clashes(db, fresh.plate, offer.park_num, period, rental.id).length > 0) return { ok: false, error: RentTexts.closedOverlap };
     if (fresh.kind === 'new') {
@@ -453,6 +464,14 @@ export function paidRentOrders(
     .all(userId) as ReturnType<typeof paidRentOrders>;
 }
 
+/** The user's paid rental orders whose rental was refused: their payment went back, so they are nobody's to invoice. */
+export function refundedRentOrderNos(db: Db, userId: number): Set<string> {
+  const rows = db
+    .prepare(`SELECT o.trade_no AS no FROM rent_orders o JOIN rentals r ON r.id = o.rental_id WHERE o.user_id = ? AND o.state = 'paid' AND r.state = 'fail'`)
+    .all(userId) as { no: string }[];
+  return new Set(rows.map((r) => r.no));
+}
+
 // ---- demo data and pictures
 
 function seed(db: Db, now: Date): void {
@@ -472,23 +491,22 @@ function seed(db: Db, now: Date): void {
     const user = findUserByMobile(db, r.mobile);
     if (!user) return;
     const offer = DEMO_OFFERS.find((o) => o.goods_id === r.goods)!;
-    const begin = dateText(addDays(now, r.fromDay));
+    const begin = shiftDate(today(now), r.fromDay);
     const end = rentEndDate(begin, r.months);
     const cost = offer.current_price * r.months;
     // Bought a few days before the start, at half past nine.
-    const bought = addDays(now, Math.min(r.fromDay, 0) - 2);
-    bought.setHours(9, 30, i);
+    const bought = new Date(now.getFullYear(), now.getMonth(), now.getDate() + Math.min(r.fromDay, 0) - 2, 9, 30, i);
     const { lastInsertRowid } = insertRental.run(user.id, r.goods, r.plate, begin, end, cost, r.state, r.failMsg ?? '', serverTime(bought));
     insertOrder.run(`RDEMO${String(i + 1).padStart(4, '0')}`, user.id, lastInsertRowid, r.plate, r.goods, begin, end, r.months, cost, serverTime(bought), serverTime(bought));
   });
 }
 
 /** Simple artwork of our own for the offer cards: a pale sky and a skyline, light enough for dark text. */
-const PICTURES: Record<string, { sky: string; ground: string }> = {
-  'lake.svg': { sky: '#eaf4ff', ground: '#cfe3f7' },
-  'square.svg': { sky: '#f3efff', ground: '#ddd5f5' },
-  'river.svg': { sky: '#eafaf3', ground: '#cdeedd' },
-};
+const PICTURES: ReadonlyMap<string, { sky: string; ground: string }> = new Map([
+  ['lake.svg', { sky: '#eaf4ff', ground: '#cfe3f7' }],
+  ['square.svg', { sky: '#f3efff', ground: '#ddd5f5' }],
+  ['river.svg', { sky: '#eafaf3', ground: '#cdeedd' }],
+]);
 
 function picture(colours: { sky: string; ground: string }): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 220" preserveAspectRatio="none">
@@ -537,7 +555,7 @@ export const rentorders: SandboxModule = {
       if (!plateOfUser(ctx.db, ctx.user.id, text(req.plateNum))) return { refuse: RentTexts.plateNotYours };
       const start = text(req.rentBeginTime);
       const end = text(req.rentEndTime);
-      if (!parseDate(start) || !parseDate(end) || end < start) return { refuse: RentTexts.badPeriod };
+      if (!isDateText(start) || !isDateText(end) || end < start) return { refuse: RentTexts.badPeriod };
       const found = clashes(ctx.db, text(req.plateNum), offer.park_num, { start, end });
       return { bizContent: { dataList: found.map((r) => ({ rentBeginTime: r.begin_date, rentEndTime: r.end_date, plateNum: r.plate })) } };
     });
@@ -567,6 +585,7 @@ export const rentorders: SandboxModule = {
       if (rental.state !== 'checking') throw new OperatorError(`rental ${id} is not under review (${rental.state})`);
       if (typeof body.approve !== 'boolean') throw new OperatorError('approve must be true or false');
       const reason = body.approve ? '' : text(body.reason) || '审核未通过，请联系客服';
+      // A refusal refunds the payment; the invoices group voids any invoice over it (invoices.ts).
       sb.db.prepare('UPDATE rentals SET state = ?, fail_msg = ? WHERE id = ?').run(body.approve ? 'using' : 'fail', reason, id);
       return { recordId: id, state: body.approve ? 'using' : 'fail', reason };
     },
@@ -598,7 +617,7 @@ export const rentorders: SandboxModule = {
   },
   routes(app) {
     app.get<{ Params: { name: string } }>(`${PICTURE_PATH}:name`, async (req, reply) => {
-      const colours = PICTURES[req.params.name];
+      const colours = PICTURES.get(req.params.name);
       if (!colours) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
       return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(picture(colours));
     });

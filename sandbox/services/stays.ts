@@ -11,6 +11,7 @@
 import { serverTime, type Db } from '../db.ts';
 import { OperatorError, type SandboxModule } from '../module.ts';
 import { checkPlate } from '../../plugs/platekeys/plateformat.ts';
+import { ENTRY_PHOTO_PATH, entryPhotoSvg, newEntryPhotoAddress } from './entryphoto.ts';
 
 export interface Park {
   id: number;
@@ -53,7 +54,7 @@ CREATE TABLE IF NOT EXISTS stays (
   state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'paid', 'deleted')),
   paid_fee INTEGER NOT NULL DEFAULT 0,
   closed INTEGER,
-  entry_photo TEXT NOT NULL DEFAULT '/tolvane-h5/photos/entry.svg'
+  entry_photo TEXT NOT NULL DEFAULT '' -- the address of the entry camera's photo of this stay (entryphoto.ts)
 );
 CREATE INDEX IF NOT EXISTS stays_plate ON stays (plate, state);
 CREATE TABLE IF NOT EXISTS departures (
@@ -182,8 +183,8 @@ export function enterPark(db: Db, plate: string, parkNum: string, entered: Date)
   db.prepare("UPDATE stays SET state = 'deleted', closed = ? WHERE plate = ? AND state = 'open'").run(entered.getTime(), plate);
   db.prepare('UPDATE departures SET leaves = MIN(leaves, ?) WHERE stay_id IN (SELECT id FROM stays WHERE plate = ?)').run(entered.getTime(), plate);
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO stays (plate, park_id, entered) VALUES (?, ?, ?)')
-    .run(plate, park.id, entered.getTime());
+    .prepare('INSERT INTO stays (plate, park_id, entered, entry_photo) VALUES (?, ?, ?, ?)')
+    .run(plate, park.id, entered.getTime(), newEntryPhotoAddress());
   return db.prepare('SELECT * FROM stays WHERE id = ?').get(lastInsertRowid) as Stay;
 }
 
@@ -256,6 +257,13 @@ export const stays: SandboxModule = {
       else closeStay(sb.db, inside.stay.id, 'deleted', 0, sb.now());
       return { left: plate };
     },
+  },
+  routes(app, sb) {
+    app.get<{ Params: { file: string } }>(`${ENTRY_PHOTO_PATH}:file`, (req, reply) => {
+      const stay = sb.db.prepare('SELECT plate FROM stays WHERE entry_photo = ?').get(ENTRY_PHOTO_PATH + req.params.file) as { plate: string } | undefined;
+      if (!stay) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      return reply.type('image/svg+xml').header('cache-control', 'private, max-age=86400').send(entryPhotoSvg(stay.plate));
+    });
   },
   state(db, now) {
     // Newest entry first: seeded history lies in the past whatever its row ids.

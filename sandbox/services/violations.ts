@@ -1,9 +1,12 @@
 /**
  * The traffic-violation query for a few demo vehicles: the plate must come
  * with the vehicle's engine number and its frame number (whole, or its last 6).
+ * A user has a few queries an hour, so the numbers of somebody else's car
+ * cannot be searched.
  */
 import type { SandboxModule } from '../module.ts';
 import { textField } from '../../tools/fields.ts';
+import { LIMITS, takeTurn } from './limits.ts';
 
 interface Vehicle {
   plate: string;
@@ -35,7 +38,9 @@ const same = (a: string, b: string) => a.trim().toUpperCase() === b.toUpperCase(
 export const violations: SandboxModule = {
   name: 'violations',
   register(registry) {
-    registry.add('IllegalQueryService', { auth: true, repeatable: true }, (req) => {
+    registry.add('IllegalQueryService', { auth: true, repeatable: true }, (req, ctx) => {
+      const spent = takeTurn(ctx.db, LIMITS.violationQueries, String(ctx.user.id), ctx.now());
+      if (spent) return { refuse: spent };
       const plate = textField(req.plateNum).trim().toUpperCase();
       const vehicle = DEMO_VEHICLES.find((v) => v.plate === plate);
       if (!vehicle) return { refuse: NO_VEHICLE_TEXT };

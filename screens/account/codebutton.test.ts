@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../host/scope.ts';
-import { GatewayClient } from '../../tools/http.ts';
+import { GatewayClient } from '../../session/http.ts';
 import type { HostHttp, HttpOutcome } from '../../host/types.ts';
 import { CODE_BUTTON_AGAIN, CODE_BUTTON_FIRST, createCodeButton, sendSmsCode, smsCodeFields, SmsPurpose } from './codebutton.ts';
 

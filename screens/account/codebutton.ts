@@ -11,7 +11,7 @@
  */
 import type { Scope } from '../../host/scope.ts';
 import type { Fields } from '../../tools/sign.ts';
-import { NETWORK_ERROR_TEXT, isSuccess, refusalText, serviceName, type GatewayClient } from '../../tools/http.ts';
+import { NETWORK_ERROR_TEXT, isSuccess, refusalText, serviceName, type GatewayClient } from '../../session/http.ts';
 
 export const CODE_BUTTON_FIRST = '获取验证码';
 export const CODE_BUTTON_AGAIN = '发送验证码';

@@ -5,7 +5,7 @@
  */
 import type { DeviceStorage } from '../../host/types.ts';
 import type { ScreenContext } from '../context.ts';
-import { tokenFields } from '../../tools/login.ts';
+import { tokenFields } from '../../session/login.ts';
 import { StoreKeys } from '../../tools/storekeys.ts';
 import { isRecord, recordField, textField } from '../../tools/fields.ts';
 import defaultAvatarUrl from '../../img/mine2/headimg-defult.png';

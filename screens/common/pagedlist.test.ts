@@ -81,6 +81,28 @@ describe('paged list', () => {
     expect(paged.rows).toEqual(['fresh']);
   });
 
+  it('keeps the footer of before a tab tap until the new first page comes, and a tap on it asks for nothing', () => {
+    const paged = make();
+    paged.reload();
+    asked[0]!.done({ rows: ['a', 'b'], total: 12 });
+    paged.reload({ keepFooter: true });
+    expect([texts(), footer.textContent]).toEqual([[], '点击加载更多']);
+    footer.querySelector<HTMLElement>('.pagedlist-more')!.click();
+    expect(asked.map((a) => a.page)).toEqual([1, 1]);
+    asked[1]!.done({ rows: ['c'], total: 1 });
+    expect([texts(), footer.textContent]).toEqual([['c'], '没有更多了']);
+
+    // a kept footer gives way to the empty state's blank one, or to the offer to ask again
+    paged.reload({ keepFooter: true });
+    asked[2]!.done({ rows: [], total: 0 });
+    expect([list.textContent, footer.textContent]).toEqual(['暂无记录', '']);
+    paged.reload();
+    asked[3]!.done({ rows: ['d'], total: 4 });
+    paged.reload({ keepFooter: true });
+    asked[4]!.done(null);
+    expect(footer.textContent).toBe('加载失败，点击重试');
+  });
+
   it('offers to ask again for a first page that failed, and asks for page 1 once per tap', () => {
     make().reload();
     asked[0]!.done(null);

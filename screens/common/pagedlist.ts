@@ -81,13 +81,17 @@ export class PagedList<T> {
     return this.state;
   }
 
-  /** Starts again from the first page, emptying the list. */
-  reload(): void {
+  /**
+   * Starts again from the first page, emptying the list. `keepFooter` leaves
+   * the footer as it was until that page arrives (a tab tap), so the screen
+   * does not jump while it loads; a tap on what it offers waits for the page.
+   */
+  reload(opts: { keepFooter?: boolean } = {}): void {
     this.generation++;
     this.state = firstPage();
     this.items = [];
     this.opts.list.innerHTML = '';
-    this.showFooter('none');
+    if (!opts.keepFooter) this.showFooter('none');
     this.fetch();
   }
 

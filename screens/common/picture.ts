@@ -1,5 +1,5 @@
 /** A picture from the camera service on its way to the picture upload, and what the upload answered. */
-import { bizRecord, isSuccess, UPLOAD_FAILED_TEXT, type Reply } from '../../tools/http.ts';
+import { bizRecord, isSuccess, UPLOAD_FAILED_TEXT, type Reply } from '../../session/http.ts';
 
 export const PictureTexts = {
   /** Picking was cancelled, failed, or gave nothing readable. */

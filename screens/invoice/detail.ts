@@ -4,7 +4,7 @@
  * Every field of the answer may be missing or odd.
  */
 import type { Fields } from '../../tools/sign.ts';
-import { tokenFields } from '../../tools/login.ts';
+import { tokenFields } from '../../session/login.ts';
 import { cutTime } from '../../tools/datetime.ts';
 import { toFen, yuan } from '../../tools/money.ts';
 import { textField } from '../../tools/fields.ts';
@@ -94,17 +94,20 @@ export function waitingDetails(): InvoiceDetails {
   return { ...invoiceDetails({}), moneystr: '0元' };
 }
 
-export type Row = readonly [label: string, value: string];
+/** A label, its value and whether the value may run to a paragraph (an address, a remark); the rest are clipped to their row. */
+export type Row = readonly [label: string, value: string, flows?: 'flows'];
 
 export function group(title: string, rows: readonly Row[]): string {
-  const cells = rows.map(([label, value]) => html`<div class="invo-row"><span class="invo-label">${label}</span><span class="invo-value">${value}</span></div>`.html);
+  const cells = rows.map(
+    ([label, value, flows]) => html`<div class="invo-row"><span class="invo-label">${label}</span><span class="invo-value${flows ? '' : ' line-clip'}">${value}</span></div>`.html,
+  );
   return html`<section class="invo-group"><h2 class="invo-group-head">${title}</h2>${unsafeHTML(cells.join(''))}</section>`.html;
 }
 
 /** The headline: the kind of invoice with its state, the time it was decided beside it. */
 export function headline(kind: string, d: InvoiceDetails | null): string {
   if (!d) return html`<div class="invo-headline"><p class="invo-state">${WAITING_TEXT}</p></div>`.html;
-  return html`<div class="invo-headline"><p class="invo-state">${kind}${d.statustr}</p><p class="invo-time">${d.opertime}</p></div>`.html;
+  return html`<div class="invo-headline"><p class="invo-state line-clip">${kind}${d.statustr}</p><p class="invo-time">${d.opertime}</p></div>`.html;
 }
 
 /** "1张发票，含N个订单" with the link to the orders. */

@@ -1,5 +1,5 @@
-import type { GatewayClient } from '../../tools/http.ts';
-import { DEFAULT_VERSION, serviceName } from '../../tools/http.ts';
+import type { GatewayClient } from '../../session/http.ts';
+import { DEFAULT_VERSION, serviceName } from '../../session/http.ts';
 import { READ_SERVICE, readRequest } from './message.ts';
 
 /** Marks a message as read. Nothing of it shows: success and failure alike are silent. */

@@ -1,6 +1,6 @@
 /** Messages as the inbox and the single-message screen read them. Pure: every field of an answer may be missing or odd. */
 import type { Fields } from '../../tools/sign.ts';
-import { tokenFields } from '../../tools/login.ts';
+import { tokenFields } from '../../session/login.ts';
 import { isRecord, textField } from '../../tools/fields.ts';
 
 export const LIST_SERVICE = 'news.MsgListService';

@@ -3,9 +3,9 @@
  * Every plate screen (my plates, the payment plate list, the rental form)
  * goes through here; each builds its own display records from `ServerPlate`.
  */
-import type { GatewayClient, Reply } from '../../tools/http.ts';
-import { bizRecord } from '../../tools/http.ts';
-import { tokenFields } from '../../tools/login.ts';
+import type { GatewayClient, Reply } from '../../session/http.ts';
+import { bizRecord } from '../../session/http.ts';
+import { tokenFields } from '../../session/login.ts';
 import { textField, isRecord } from '../../tools/fields.ts';
 
 export const PLATE_LIST_SERVICE = 'PlateListService';

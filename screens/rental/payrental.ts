@@ -7,12 +7,12 @@
  */
 import type { ScreenContext } from '../context.ts';
 import type { Fields } from '../../tools/sign.ts';
-import { bizRecord } from '../../tools/http.ts';
+import { bizRecord } from '../../session/http.ts';
 import { Paytype } from '../../plugs/paytype/paytype.ts';
-import { PAY_CHANNELS } from '../pay/channels.ts';
-import { handOff, orderPayFields, type PayResult } from '../pay/handoff.ts';
-import { setPaying } from '../pay/payingoverlay.ts';
-import { showResultView } from '../pay/resultview.ts';
+import { PAY_CHANNELS } from '../checkout/channels.ts';
+import { handOff, orderPayFields, type PayResult } from '../checkout/handoff.ts';
+import { setPaying } from '../checkout/payingoverlay.ts';
+import { showResultView } from '../checkout/resultview.ts';
 import { RentTexts } from './rental.ts';
 
 export interface RentalPayment {

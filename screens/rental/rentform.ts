@@ -1,6 +1,6 @@
 /** The parts the two rental order screens share: the rows' look, the type line and the bottom bar. */
 import { html } from '../../tools/html.ts';
-import { amountHtml } from '../pay/amount.ts';
+import { amountHtml } from '../checkout/amount.ts';
 import { RentTexts, type RentKind } from './rental.ts';
 import './rentform.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changedFiles, contentBase, fitsHost, readManifest, releaseStamp } from './contract.ts';
+import { changedFiles, compareReleases, contentBase, fitsHost, readManifest, releaseStamp } from './contract.ts';
 
 const H = (c: string) => c.repeat(64);
 
@@ -48,6 +48,24 @@ describe('hot update contract', () => {
     const next = [{ file: 'index.html', hash: H('c') }, { file: 'assets/x.js', hash: H('b') }, { file: 'assets/y.js', hash: H('d') }];
     expect(changedFiles(current, next).map((e) => e.file)).toEqual(['index.html', 'assets/y.js']);
     expect(changedFiles(null, next)).toEqual(next);
+  });
+
+  it.each([
+    ['2000.01.01-00.00.00', '2020.01.19-10.11.27', -1],
+    ['2020.01.19-10.11.27', '2020.01.19-10.11.28', -1],
+    ['2020.01.19-10.11.27', '2020.01.19-10.11.27-2', -1],
+    ['2020.01.19-10.11.27-2', '2020.01.19-10.11.27-10', -1],
+    ['2020.12.31-23.59.59', '2021.01.01-00.00.00', -1],
+    ['2.1.9', '2.1.10', -1],
+    ['2.1.rc', '2.1.1', -1],
+    ['99999999999999999999', '100000000000000000000', -1],
+    ['', '2020.01.19-10.11.27', -1],
+    ['2020.01.19-10.11.27', '2020.01.19-10.11.27', 0],
+    ['2020.01.19', '2020-01-19', 0],
+    ['007', '7', 0],
+  ])('release %s against %s: %i', (a, b, order) => {
+    expect(Math.sign(compareReleases(a, b))).toBe(order);
+    expect(Math.sign(compareReleases(b, a))).toBe(-order || 0);
   });
 
   it('stamps releases in the settings form, in UTC', () => {

@@ -48,6 +48,33 @@ export function releaseOf(config: unknown): string | null {
   return typeof release === 'string' && release.trim() !== '' ? release : null;
 }
 
+/**
+ * The order of two release names: negative when `a` is older than `b`, 0 when
+ * neither is. Names compare part by part, runs of digits by their value and
+ * other runs as text, so stamps go by their time (2000.01.01-00.00.00 before
+ * 2020.01.19-10.11.27), a stamp with a suffix after the stamp alone
+ * (2020.01.19-10.11.27-2), and 2.1.10 after 2.1.9.
+ */
+export function compareReleases(a: string, b: string): number {
+  const parts = (name: string) => name.match(/\d+|[^\d._-]+/g) ?? [];
+  const pa = parts(a);
+  const pb = parts(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = pa[i];
+    const y = pb[i];
+    if (x === undefined || y === undefined) return x === undefined ? -1 : 1;
+    const xDigits = /^\d/.test(x);
+    const yDigits = /^\d/.test(y);
+    // A number goes after a word in the same place: 2.1.1 after 2.1.rc.
+    if (xDigits !== yDigits) return xDigits ? 1 : -1;
+    const [u, v] = xDigits ? [x.replace(/^0+/, ''), y.replace(/^0+/, '')] : [x, y];
+    // Digits of any length compare exactly: the longer number is the larger.
+    if (xDigits && u.length !== v.length) return u.length - v.length;
+    if (u !== v) return u < v ? -1 : 1;
+  }
+  return 0;
+}
+
 /** Whether this host may run content with these settings (`min_native_interface`; absent means any host). */
 export function fitsHost(config: UpdateConfig, hostVersion = HOST_INTERFACE_VERSION): boolean {
   const need = config.min_native_interface;
@@ -116,9 +143,12 @@ export interface UpdateStatus {
 
 export type CheckOutcome =
   | 'up-to-date'
+  | 'not-newer'
   | 'downloaded'
   | 'network'
   | 'bad-config'
   | 'bad-manifest'
   | 'hash-mismatch'
-  | 'needs-newer-host';
+  | 'needs-newer-host'
+  /** The content address, or an answer of it, lies on another origin than the app's. */
+  | 'foreign-origin';

@@ -12,6 +12,8 @@ export interface HotUpdateOptions {
   canReload(): boolean;
   /** Starts the app again on the new content; the page's own reload by default. */
   reload?(): void;
+  /** A phone shell's own report of a return to the foreground, besides the page being shown again. */
+  onResume?(fn: () => void): unknown;
 }
 
 function ask(worker: ServiceWorker, message: PageMessage): Promise<UpdateStatus | null> {
@@ -59,6 +61,7 @@ export function startHotUpdate(opts: HotUpdateOptions): void {
     () => undefined,
   );
   document.addEventListener('visibilitychange', () => void onForeground());
+  opts.onResume?.(() => void onForeground());
   // A page restored from the back-forward cache is a return to the foreground as well.
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) void onForeground();

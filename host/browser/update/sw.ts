@@ -17,6 +17,7 @@ import {
   HOST_INTERFACE_VERSION,
   MANIFEST_FILE,
   changedFiles,
+  compareReleases,
   contentBase,
   fitsHost,
   hex,
@@ -95,10 +96,43 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
+class Refused extends Error {
+  constructor(readonly outcome: CheckOutcome) {
+    super(outcome);
+  }
+}
+
+/**
+ * Whether an answer is the app origin's own: asked here and answered here,
+ * not reached through a redirect to another origin. Only such answers are
+ * kept and later served as the app's files; a foreign one would run as ours
+ * and without the headers (its security policy) that the app's pages carry.
+ */
+function isOwnAnswer(res: Response): boolean {
+  // Once a redirect leaves the origin the answer is no longer "basic", even if it comes back.
+  return res.type === 'basic' && new URL(res.url).origin === origin;
+}
+
+/** Fetches one file of a release; a foreign answer refuses the whole release. */
+async function fetchOwn(url: string): Promise<Response> {
+  let res: Response;
+  try {
+    res = await fetch(url, { cache: 'no-store' });
+  } catch {
+    throw new Refused('network');
+  }
+  if (!isOwnAnswer(res)) throw new Refused('foreign-origin');
+  if (!res.ok) throw new Refused('network');
+  return res;
+}
+
 async function fetchJson(url: string): Promise<unknown> {
-  const res = await fetch(url, { cache: 'no-store' });
-  if (!res.ok) throw new Error(`${url}: ${res.status}`);
-  return res.json();
+  const res = await fetchOwn(url);
+  try {
+    return await res.json();
+  } catch {
+    throw new Refused('network');
+  }
 }
 
 /** The settings and manifest of a release already kept here. */
@@ -115,37 +149,36 @@ async function keptRelease(release: string | null): Promise<{ config: UpdateConf
   }
 }
 
-class Refused extends Error {
-  constructor(readonly outcome: CheckOutcome) {
-    super(outcome);
-  }
-}
-
 /**
  * Downloads the release found at `base` into a cache of its own: unchanged
  * files are copied from the kept release, the others fetched and checked
- * against their hash. Any failure removes the partial copy and changes nothing.
+ * against their hash. Only a release newer than `running` is taken, so a
+ * content address that serves an older one cannot turn the app back. Any
+ * failure removes the partial copy and changes nothing.
  */
 async function download(
   base: string,
   have: { release: string | null; manifest: ManifestEntry[] | null },
   known: readonly (string | null)[],
+  running: string | null,
 ): Promise<{ outcome: CheckOutcome; release?: string }> {
   let config: UpdateConfig;
   let manifest: ManifestEntry[] | null;
+  if (new URL(base).origin !== origin) return { outcome: 'foreign-origin' };
   try {
     config = (await fetchJson(`${base}/${CONFIG_FILE}`)) as UpdateConfig;
-  } catch {
-    return { outcome: 'network' };
+  } catch (err) {
+    return { outcome: err instanceof Refused ? err.outcome : 'network' };
   }
   const release = releaseOf(config);
   if (!release) return { outcome: 'bad-config' };
   if (known.includes(release)) return { outcome: 'up-to-date', release };
+  if (running && compareReleases(release, running) <= 0) return { outcome: 'not-newer' };
   if (!fitsHost(config, HOST_INTERFACE_VERSION)) return { outcome: 'needs-newer-host' };
   try {
     manifest = readManifest(await fetchJson(`${base}/${MANIFEST_FILE}`));
-  } catch {
-    return { outcome: 'network' };
+  } catch (err) {
+    return { outcome: err instanceof Refused ? err.outcome : 'network' };
   }
   if (!manifest) return { outcome: 'bad-manifest' };
 
@@ -159,13 +192,7 @@ async function download(
       manifest.map(async ({ file, hash }) => {
         const kept = !fresh.has(file) && source ? await source.match(appUrl(file)) : undefined;
         if (kept) return target.put(appUrl(file), kept);
-        let res: Response;
-        try {
-          res = await fetch(`${base}/${file}`, { cache: 'no-store' });
-        } catch {
-          throw new Refused('network');
-        }
-        if (!res.ok) throw new Refused('network');
+        const res = await fetchOwn(`${base}/${file}`);
         const bytes = await res.arrayBuffer();
         if (hex(await crypto.subtle.digest('SHA-256', bytes)) !== hash) throw new Refused('hash-mismatch');
         // The page's security policy (who may frame it) holds for the kept copy as well.
@@ -199,7 +226,8 @@ async function prune(state: UpdateStatus): Promise<void> {
 async function keepOwnBuild(): Promise<void> {
   const state = await readState();
   if (await keptRelease(state.current)) return;
-  const result = await download(origin, { release: null, manifest: null }, []);
+  // The build served here, whatever its name: without it nothing runs at all.
+  const result = await download(origin, { release: null, manifest: null }, [], null);
   // Without a complete copy the worker must not install: it would serve a broken app.
   if (result.outcome !== 'downloaded' || !result.release) throw new Error(`the app could not be kept: ${result.outcome}`);
   await writeState({ current: result.release, pending: null, previous: null, last: null });
@@ -217,7 +245,7 @@ function check(): Promise<UpdateStatus> {
     const pending = await keptRelease(state.pending);
     // A pending release counts as had: the same one is not fetched twice.
     const have = pending ? { release: state.pending, manifest: pending.manifest } : { release: state.current, manifest: kept.manifest };
-    const result = await download(base, have, [state.current, pending ? state.pending : null]);
+    const result = await download(base, have, [state.current, pending ? state.pending : null], state.current);
     const next: UpdateStatus = { ...state, last: result.outcome };
     // The content address went back to the release in use: the one waiting is dropped.
     if (result.release === state.current) next.pending = null;

@@ -1,6 +1,6 @@
 /** Screen `login-pwd`: log in with the phone number and a password. */
 import type { ScreenContext } from '../../context.ts';
-import { NETWORK_ERROR_TEXT } from '../../../tools/http.ts';
+import { NETWORK_ERROR_TEXT } from '../../../session/http.ts';
 import { readLoginAnswer } from '../login/model.ts';
 import { enterAsLoggedIn } from '../loggedin.ts';
 import { LOGIN_PWD_SERVICE, checkPwdLogin, pwdLoginRequest, type PwdLoginInput } from '../password/model.ts';

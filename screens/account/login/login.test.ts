@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../../host/scope.ts';
-import { GatewayClient } from '../../../tools/http.ts';
+import { GatewayClient } from '../../../session/http.ts';
 import type { DeviceStorage, Host, HostHttp, HttpOutcome } from '../../../host/types.ts';
 import type { ScreenContext } from '../../context.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';

@@ -1,7 +1,7 @@
 /** Screen `login`: log in with the phone number and a code sent by SMS. */
 import type { ScreenContext } from '../../context.ts';
-import { NETWORK_ERROR_TEXT } from '../../../tools/http.ts';
-import { removeLoginRecord } from '../../../tools/login.ts';
+import { NETWORK_ERROR_TEXT } from '../../../session/http.ts';
+import { removeLoginRecord } from '../../../session/login.ts';
 import { enterAsLoggedIn } from '../loggedin.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
 import { sendSmsCode } from '../codebutton.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoginTexts, checkLogin, checkPhone, codeRequest, loginRequest, readLoginAnswer, showsClear } from './model.ts';
-import type { Reply } from '../../../tools/http.ts';
+import type { Reply } from '../../../session/http.ts';
 
 describe('login checks', () => {
   it.each([

@@ -1,7 +1,7 @@
 /** Login by SMS code: the input checks, the requests and the reading of the login answer. No DOM here. */
 import type { Fields } from '../../../tools/sign.ts';
-import type { LoginPair } from '../../../tools/login.ts';
-import { bizRecord, isSuccess, refusalText, serviceName, type Reply } from '../../../tools/http.ts';
+import type { LoginPair } from '../../../session/login.ts';
+import { bizRecord, isSuccess, refusalText, serviceName, type Reply } from '../../../session/http.ts';
 import { SmsPurpose, smsCodeFields } from '../codebutton.ts';
 
 export const LOGIN_CODE_SERVICE = serviceName('LoginCodeService');

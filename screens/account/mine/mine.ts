@@ -1,6 +1,6 @@
 /** Screen `mine`: the account hub with the profile, the unread-message button and the menu. */
 import type { ScreenContext } from '../../context.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { fetchProfile, initialProfile, withCachedProfile, type Profile } from '../profile.ts';
 import { webPageUrlval } from '../../common/webpages.ts';
 import { DEV_TARGET, menuEntry, msglistParams, unreadState, type MenuTarget, type UnreadState } from './model.ts';

@@ -15,7 +15,7 @@ export const MARKUP =
   titleBar('我的', { right: html`<button type="button" class="mine-msg" aria-label="我的消息"><img src="${msgIcon}" alt=""></button>`.html }) +
   html`<button type="button" class="mine-head" data-menu="${HEADER_ENTRY.id}">
     <img class="mine-head-img" alt="">
-    <span class="mine-head-text"><span class="mine-head-name"></span><span class="mine-head-tel"></span></span>
+    <span class="mine-head-text"><span class="mine-head-name"></span><span class="mine-head-tel line-clip"></span></span>
     <img class="mine-row-arrow" src="${arrowIcon}" alt="">
   </button>`.html +
   MENU_GROUPS.map((group) => `<div class="mine-group menu-group">${group.map((e) => row(e).html).join('')}</div>`).join('');

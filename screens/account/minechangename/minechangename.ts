@@ -1,8 +1,8 @@
 /** Screen `minechangename` ("更改昵称"): edits the nickname; "保存" sends it only when it changed. */
 import type { ScreenContext } from '../../context.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { textField } from '../../../tools/fields.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { NAME_MAX, UPDATE_NAME_SERVICE, saveStep, updateNameRequest, type Loaded } from './model.ts';
 import './minechangename.css';

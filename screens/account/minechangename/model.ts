@@ -1,5 +1,5 @@
 /** The nickname editor's rule and what "保存" does with the input. No DOM here. */
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 
 export const UPDATE_NAME_SERVICE = 'UpdateNameService';
 export const NAME_MAX = 15;

@@ -1,6 +1,6 @@
 /** Binding another phone number: the checks of "提交" and the requests. No DOM here. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { checkCode, checkPhone } from '../login/model.ts';
 import { SmsPurpose, smsCodeFields } from '../codebutton.ts';
 

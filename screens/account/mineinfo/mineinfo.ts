@@ -1,7 +1,7 @@
 /** Screen `mineinfo` ("基本信息"): the profile, with a new avatar from the album and the ways to the nickname and number editors. */
 import type { ScreenContext } from '../../context.ts';
-import { tokenFields } from '../../../tools/login.ts';
-import type { PictureFile } from '../../../tools/http.ts';
+import { tokenFields } from '../../../session/login.ts';
+import type { PictureFile } from '../../../session/http.ts';
 import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';
 import { PictureTexts, base64Bytes, uploadOutcome } from '../../common/picture.ts';
 import { fetchProfile, initialProfile, withCachedProfile, type Profile } from '../profile.ts';

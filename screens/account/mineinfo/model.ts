@@ -1,6 +1,6 @@
 /** The profile editor's avatar: how the picture is asked for and sent. No DOM here. */
 import type { PictureOptions } from '../../../host/types.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 
 export const UPDATE_IMG_SERVICE = 'UpdateUserImgService';
 export const UPLOADING_TEXT = '正在上传';

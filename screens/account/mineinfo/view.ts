@@ -10,8 +10,8 @@ export const MARKUP =
   titleBar(TITLE) +
   html`<div class="mi-group menu-group">
     <div class="mi-row menu-row"><span class="mi-label">头像</span><button type="button" class="mi-avatar" aria-label="更换头像"><img class="mi-avatar-img" alt=""></button></div>
-    <div class="mi-row menu-row"><span class="mi-label">昵称</span><button type="button" class="mi-value mi-name"><span class="visually-hidden">修改昵称：</span><span class="mi-name-text"></span><img class="mi-arrow" src="${arrowIcon}" alt=""></button></div>
-    <div class="mi-row menu-row"><span class="mi-label">手机号码</span><button type="button" class="mi-value mi-tel"><span class="visually-hidden">更换手机号码：</span><span class="mi-tel-text"></span><img class="mi-arrow" src="${arrowIcon}" alt=""></button></div>
+    <div class="mi-row menu-row"><span class="mi-label">昵称</span><button type="button" class="mi-value mi-name"><span class="visually-hidden">修改昵称：</span><span class="mi-name-text line-clip"></span><img class="mi-arrow" src="${arrowIcon}" alt=""></button></div>
+    <div class="mi-row menu-row"><span class="mi-label">手机号码</span><button type="button" class="mi-value mi-tel"><span class="visually-hidden">更换手机号码：</span><span class="mi-tel-text line-clip"></span><img class="mi-arrow" src="${arrowIcon}" alt=""></button></div>
   </div>`.html;
 
 export function showInfo(root: HTMLElement, info: Profile): void {

@@ -4,7 +4,7 @@
  */
 import type { Fields } from '../../../tools/sign.ts';
 import { passwordDigest } from '../../../tools/password.ts';
-import { serviceName } from '../../../tools/http.ts';
+import { serviceName } from '../../../session/http.ts';
 import { checkCode, checkPhone } from '../login/model.ts';
 import { SmsPurpose, smsCodeFields } from '../codebutton.ts';
 

@@ -1,6 +1,7 @@
 /** The reset both password screens send, and what they do with its answer. */
 import type { ScreenContext } from '../../context.ts';
-import { NETWORK_ERROR_TEXT, isSuccess, refusalText } from '../../../tools/http.ts';
+import { NETWORK_ERROR_TEXT, isSuccess, refusalText } from '../../../session/http.ts';
+import type { Fields } from '../../../tools/sign.ts';
 import { sendSmsCode } from '../codebutton.ts';
 import { BACK_AFTER_RESET_MS, PasswordTexts, RESET_PWD_SERVICE, resetCodeRequest, resetRequest, type ResetInput } from './model.ts';
 
@@ -11,7 +12,12 @@ export interface Resetter {
   reset(log: ResetInput, check: (log: ResetInput) => string | null): void;
 }
 
-export function resetter(ctx: ScreenContext): Resetter {
+/**
+ * `login` is the login the reset is made from, if any: a new password ends
+ * the account's other logins on the server, and this one names itself so
+ * that it stays.
+ */
+export function resetter(ctx: ScreenContext, login: Fields = {}): Resetter {
   const toast = (message: string) => ctx.toast(message);
   // No guard against repeated taps: each sends a request; only the first success schedules the way back.
   let leaving = false;
@@ -22,7 +28,7 @@ export function resetter(ctx: ScreenContext): Resetter {
       if (refusal) return toast(refusal);
       ctx.http.sendPost(
         RESET_PWD_SERVICE,
-        resetRequest(log),
+        { ...resetRequest(log), ...login },
         (reply) => {
           if (!isSuccess(reply)) return toast(refusalText(reply));
           toast(PasswordTexts.reset);

@@ -4,9 +4,9 @@
  * until the profile has given that number.
  */
 import type { ScreenContext } from '../../context.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { textField } from '../../../tools/fields.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { createCodeButton } from '../codebutton.ts';
 import { CODE_LENGTH } from '../login/model.ts';
 import { PASSWORD_MAX, checkOwnReset } from '../password/model.ts';
@@ -54,7 +54,7 @@ class Setpwd {
 
   private init(): void {
     const { root, scope } = this.ctx;
-    const reset = resetter(this.ctx);
+    const reset = resetter(this.ctx, tokenFields(this.userToken));
     root.querySelector<HTMLElement>('.sp-telnum')!.textContent = this.tel;
     const [code, pwd, pwd2] = ['codeIpt', 'pwdIpt', 'pwd2Ipt'].map((id) => byId(root, id)) as [HTMLInputElement, HTMLInputElement, HTMLInputElement];
     for (const input of [code, pwd, pwd2]) input.value = '';

@@ -1,7 +1,7 @@
 /** Screen `setting`: password change, how to delete the account, and the logout. */
 import type { ScreenContext } from '../../context.ts';
 import { html } from '../../../tools/html.ts';
-import { removeLoginRecord, tokenFields } from '../../../tools/login.ts';
+import { removeLoginRecord, tokenFields } from '../../../session/login.ts';
 import { settings } from '../../../config/settings.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import arrowIcon from '../../../img/mine2/arrow.svg';

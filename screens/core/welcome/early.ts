@@ -5,7 +5,7 @@
  * takes the answer once; without it (the script did not run) it asks itself.
  */
 import type { HostHttp } from '../../../host/types.ts';
-import { requestGateway, serviceName, type Reply } from '../../../tools/http.ts';
+import { requestGateway, serviceName, type Reply } from '../../../session/http.ts';
 
 export const ADVERT_SERVICE = serviceName('banner.BannerService');
 export const ADVERT_REQUEST = { type: 'welcome-ad' } as const;

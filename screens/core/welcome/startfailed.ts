@@ -5,7 +5,7 @@
  * such a failure turns the splash into the network message and a button that
  * starts the app again.
  */
-import { NETWORK_ERROR_TEXT } from '../../../tools/http.ts';
+import { NETWORK_ERROR_TEXT } from '../../../session/http.ts';
 
 export const RETRY_TEXT = '点击重试';
 

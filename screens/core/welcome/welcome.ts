@@ -1,6 +1,6 @@
 /** The start screen: plays the operator's advert, if there is one, for at most 10000 ms, then opens main. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord, isSuccess, type Reply } from '../../../tools/http.ts';
+import { bizRecord, isSuccess, type Reply } from '../../../session/http.ts';
 import { ADVERT_REQUEST, ADVERT_SERVICE, takeEarlyAdvert } from './early.ts';
 import { originOf } from '../../../tools/address.ts';
 import './welcome.css';

@@ -1,6 +1,6 @@
 /** Screen `feedadd`: writing a complaint or suggestion to the operator, optionally about one order. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord, isSuccess, refusalText } from '../../../tools/http.ts';
+import { bizRecord, isSuccess, refusalText } from '../../../session/http.ts';
 import { textField } from '../../../tools/fields.ts';
 import { settings } from '../../../config/settings.ts';
 import { ADD_PATH, addRequest, checkFeedback } from '../model.ts';

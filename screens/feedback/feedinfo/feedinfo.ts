@@ -1,6 +1,6 @@
 /** Screen `feedinfo`: one feedback and the operator's reply to it. */
 import type { ScreenContext } from '../../context.ts';
-import { isSuccess, refusalText } from '../../../tools/http.ts';
+import { isSuccess, refusalText } from '../../../session/http.ts';
 import { DETAIL_PATH, detailRequest, feedDetail } from '../model.ts';
 import { init, showInfo, TITLE } from './view.ts';
 import './feedinfo.css';

@@ -1,6 +1,6 @@
 /** Screen `feedlist`: the user's feedback, newest first, ten at a time. */
 import type { ScreenContext } from '../../context.ts';
-import { isSuccess, refusalText } from '../../../tools/http.ts';
+import { isSuccess, refusalText } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { feedPage, LIST_PATH, listRequest, type FeedEntry } from '../model.ts';
 import { EMPTY_TEXT, feedRow, init, TITLE } from './view.ts';

@@ -1,8 +1,8 @@
 /** The home screen: consent, login restore, then the hub with its cards, notice, weather and banners. */
 import type { ScreenContext } from '../../context.ts';
 import type { Timer } from '../../../host/scope.ts';
-import { restoreLogin, tokenFields, type LoginPair } from '../../../tools/login.ts';
-import { bizRecord, isSuccess, refusalText, serviceName, NETWORK_ERROR_TEXT, type Reply } from '../../../tools/http.ts';
+import { restoreLogin, tokenFields, type LoginPair } from '../../../session/login.ts';
+import { bizRecord, isSuccess, refusalText, serviceName, NETWORK_ERROR_TEXT, type Reply } from '../../../session/http.ts';
 import { settings } from '../../../config/settings.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
 import { markupText } from '../../../tools/sanitize.ts';

@@ -1,5 +1,5 @@
 /** Home screen records built from server answers. Pure functions: every field may be missing or odd. */
-import { yuan } from '../../../tools/money.ts';
+import { toFen, yuan } from '../../../tools/money.ts';
 import { h5Url } from '../../../config/settings.ts';
 import { textField, recordField } from '../../../tools/fields.ts';
 
@@ -27,8 +27,7 @@ export function orderCard(bizContent: unknown): OrderCard {
   const biz = recordField(bizContent);
   const plate = textField(biz.plateNum);
   const parkName = textField(biz.parkingLotName);
-  const fee = Number.parseInt(textField(biz.parkingFee), 10);
-  const money = Number.isFinite(fee) ? fee : 0;
+  const money = toFen(biz.parkingFee);
   return {
     kind: plate === '' ? 'empty' : parkName === '' ? 'plate' : 'order',
     plate,

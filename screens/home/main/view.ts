@@ -40,8 +40,8 @@ export function layout(): string {
 // The four order cards; getModel escapes every value.
 const ttloginHtml = `<div class="card-text"><p class="card-title">您当前尚未登录</p><button type="button" class="card-action" data-action="login"><em>立即登录</em>享受更多服务</button></div><img class="card-art" src="[art]" alt="">`;
 const ttemptyHtml = `<div class="card-text"><p class="card-title">您当前暂无车牌</p><button type="button" class="card-action" data-action="bind"><em>绑定车牌</em>快速缴费</button></div><img class="card-art" src="[art]" alt="">`;
-const ttplateHtml = `<div class="card-text"><p class="card-plate">[plate]</p><p class="card-line">暂无订单&nbsp;&nbsp;您的车辆未在场</p></div><img class="card-art" src="[art]" alt="">`;
-const ttorderHtml = `<div class="card-text"><p class="card-plate">[plate]</p><p class="card-park">[parkName]</p><p class="card-line">费用:<b>[moneystr]</b>元&nbsp;&nbsp;时间:[stoplong]</p><button type="button" class="card-pay" data-action="pay">立即缴费</button></div><img class="card-art" src="[art]" alt="">`;
+const ttplateHtml = `<div class="card-text"><p class="card-plate nowrap-clip">[plate]</p><p class="card-line">暂无订单&nbsp;&nbsp;您的车辆未在场</p></div><img class="card-art" src="[art]" alt="">`;
+const ttorderHtml = `<div class="card-text"><p class="card-plate nowrap-clip">[plate]</p><p class="card-park line-clip">[parkName]</p><p class="card-line line-clip">费用:<b>[moneystr]</b>元&nbsp;&nbsp;时间:[stoplong]</p><button type="button" class="card-pay" data-action="pay">立即缴费</button></div><img class="card-art" src="[art]" alt="">`;
 
 const ttfailedHtml = `<div class="card-text"><p class="card-title">车辆信息加载失败</p><button type="button" class="card-action" data-action="retry"><em>点击重试</em></button></div><img class="card-art" src="[art]" alt="">`;
 
@@ -91,7 +91,7 @@ export function showWeatherSaid(root: HTMLElement, weather: WeatherRecord): void
 /** The two faces of the weather area: icon with temperature, and the traffic restriction. */
 export function weatherFaces(weather: WeatherRecord): [string, string] {
   return [
-    `<img class="main-weather-icon" src="${weatherImage(weather.img)}" alt=""><span>${escapeHtml(weather.tem)}</span>`,
-    `<span class="main-weather-traffic">${escapeHtml(weather.traffic)}</span>`,
+    `<img class="main-weather-icon" src="${weatherImage(weather.img)}" alt=""><span class="line-clip">${escapeHtml(weather.tem)}</span>`,
+    `<span class="main-weather-traffic line-clip">${escapeHtml(weather.traffic)}</span>`,
   ];
 }

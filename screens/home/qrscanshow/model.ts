@@ -1,6 +1,6 @@
 /** What the web-content screens read: the address to show and the requests of the framed page. */
 import { decodeComponent, screenNameOfPath } from '../../../tools/nav.ts';
-import type { LoginPair } from '../../../tools/login.ts';
+import type { LoginPair } from '../../../session/login.ts';
 import { isWebAddress } from '../../../tools/address.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
 import type { AppIntent } from '../../../host/types.ts';

@@ -4,10 +4,10 @@
  * or to start the operator's companion app.
  */
 import type { ScreenContext } from '../../context.ts';
-import { isScreen } from '../../registry.ts';
+import { isScreen } from '../../names.ts';
 import { launchablePackages } from '../../../config/settings.ts';
 import { ERROR_EMPTY_PATH, originOf } from '../../../tools/address.ts';
-import { readLoginRecord } from '../../../tools/login.ts';
+import { readLoginRecord } from '../../../session/login.ts';
 import { pageMessageOrigins } from '../../common/webpages.ts';
 import { appIntent, frameAddress, PROBE_TIMEOUT_MS, readPageMessage, withOwnLogin, type AppRequest, type PageRequest } from './model.ts';
 import { clearWait, layout } from './view.ts';

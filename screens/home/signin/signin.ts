@@ -4,7 +4,7 @@
  */
 import type { ScreenContext } from '../../context.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { html, unsafeHTML } from '../../../tools/html.ts';
 import { setScrollBlock } from '../../../plugs/common/scrollblock.ts';
 import { giveBackFocus, holdFocus } from '../../../plugs/common/modal.ts';

@@ -1,8 +1,8 @@
 /** Screen `invohisrecordlist`: the orders one invoice covers, all in one answer. */
 import type { ScreenContext } from '../../context.ts';
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { tokenFields } from '../../../session/login.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { html, unsafeHTML } from '../../../tools/html.ts';
 import { isRecord } from '../../../tools/fields.ts';
 import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';

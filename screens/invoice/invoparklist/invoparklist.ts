@@ -5,7 +5,7 @@
  * holds from sending until the new invoice's detail screen has opened.
  */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { textField } from '../../../tools/fields.ts';
 import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';

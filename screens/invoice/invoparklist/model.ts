@@ -5,7 +5,7 @@
  * company-name suggestions. Pure functions: every server field may be missing or odd.
  */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { isEmail } from '../../../tools/check.ts';
 import { yuan } from '../../../tools/money.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';

@@ -35,13 +35,13 @@ export function showEmpty(root: HTMLElement): void {
 /** The order page of a car park: its selector, its order cards and the bottom bar. */
 export function showList(root: HTMLElement, group: ParkGroup): void {
   q(root, '.ip-body').innerHTML =
-    html`<div class="ip-parkbar"><h2 class="ip-head">选择停车场</h2><button type="button" class="ip-park" aria-haspopup="dialog">${group.parkName}</button></div><div class="ip-list"></div>`.html +
+    html`<div class="ip-parkbar"><h2 class="ip-head">选择停车场</h2><button type="button" class="ip-park" aria-haspopup="dialog"><span class="line-clip">${group.parkName}</span></button></div><div class="ip-list"></div>`.html +
     '<div class="ip-bar"><p class="ip-count"></p><div class="ip-bar-row"><button type="button" class="ip-all" aria-pressed="false"><span class="ip-tick" aria-hidden="true"></span>全选</button><span class="ip-total">合计:<b></b>元</span><button type="button" class="ip-next">下一步</button></div></div>';
   showOrders(root, group);
 }
 
 export function showOrders(root: HTMLElement, group: ParkGroup): void {
-  q(root, '.ip-park').textContent = group.parkName;
+  q(root, '.ip-park .line-clip').textContent = group.parkName;
   q(root, '.ip-list').innerHTML = group.plist
     .map((o, i) => html`<button type="button" class="ip-card invo-order" data-i="${i}" aria-pressed="false"><span class="ip-tick" aria-hidden="true"></span>${unsafeHTML(orderCardBody(o))}</button>`.html)
     .join('');
@@ -61,7 +61,7 @@ export function showParkList(root: HTMLElement, groups: readonly ParkGroup[], pi
   const layer = document.createElement('div');
   layer.className = CHOOSER;
   layer.innerHTML = html`<div class="ip-chooser" role="dialog" aria-modal="true" aria-label="选择停车场">${unsafeHTML(
-    groups.map((g, i) => html`<button type="button" class="ip-chooser-item" data-i="${i}">${g.parkName}</button>`.html).join(''),
+    groups.map((g, i) => html`<button type="button" class="ip-chooser-item" data-i="${i}"><span class="line-clip">${g.parkName}</span></button>`.html).join(''),
   )}</div>`.html;
   layer.addEventListener('click', (ev) => {
     const item = (ev.target as Element).closest<HTMLElement>('.ip-chooser-item');
@@ -186,7 +186,7 @@ export function formShown(root: HTMLElement): boolean {
 export function showSuggestions(root: HTMLElement, list: readonly Suggestion[]): void {
   const panel = q(root, '.ip-suggest');
   q(panel, '.ip-suggest-list').innerHTML = list
-    .map((s, i) => html`<button type="button" class="ip-sug" data-i="${i}"><span class="ip-sug-name">${s.name}</span><span class="ip-sug-tax">${s.tax}</span></button>`.html)
+    .map((s, i) => html`<button type="button" class="ip-sug" data-i="${i}"><span class="ip-sug-name line-clip">${s.name}</span><span class="ip-sug-tax line-clip">${s.tax}</span></button>`.html)
     .join('');
   panel.hidden = list.length === 0;
 }

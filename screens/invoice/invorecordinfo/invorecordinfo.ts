@@ -1,6 +1,6 @@
 /** Screen `invorecordinfo`: an electronic invoice in full, and sending it again to an e-mail address. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { InfoWin } from '../../../plugs/infowin/infowin.ts';
 import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';
 import { SINGLE_SERVICE, invoiceDetails, singleRequest, waitingDetails, type InvoiceDetails } from '../detail.ts';

@@ -1,6 +1,6 @@
 /** Sending an electronic invoice again by e-mail. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { isEmail } from '../../../tools/check.ts';
 
 export const REMAIL_SERVICE = 'invoice.InvoiceRemailService';

@@ -1,6 +1,6 @@
 /** The electronic invoice's markup: the details, "重新发送" and its dialog. Only renders. */
 import { html } from '../../../tools/html.ts';
-import { detailPage, group, headline, ordersLine, type InvoiceDetails } from '../detail.ts';
+import { detailPage, group, headline, ordersLine, type InvoiceDetails, type Row } from '../detail.ts';
 import { Texts } from './model.ts';
 
 const DIALOG = 'iri-layer';
@@ -10,13 +10,13 @@ export function init(root: HTMLElement): void {
 }
 
 export function showInfo(root: HTMLElement, d: InvoiceDetails, arrived: boolean): void {
-  const rows: [string, string][] = [
+  const rows: Row[] = [
     ['抬头类型:', d.titletype],
     ['发票抬头:', d.title],
-    ...(d.company ? ([['税号:', d.tax]] as [string, string][]) : []),
+    ...(d.company ? [['税号:', d.tax] as const] : []),
     ['发票内容:', d.content],
     ['发票金额:', d.moneystr],
-    ['备注:', d.remark],
+    ['备注:', d.remark, 'flows'],
   ];
   root.querySelector<HTMLElement>('.invo-detail')!.innerHTML =
     headline('电子发票', arrived ? d : null) +

@@ -1,6 +1,6 @@
 /** Screen `invorecordinfo2`: a paper invoice in full, with where it is mailed. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { SINGLE_SERVICE, invoiceDetails, singleRequest, waitingDetails } from '../detail.ts';
 import { init, showInfo } from './view.ts';
 import '../detail.css';

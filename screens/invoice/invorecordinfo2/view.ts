@@ -19,7 +19,7 @@ export function showInfo(root: HTMLElement, d: InvoiceDetails, arrived: boolean)
       ? group('增值税专用发票详情', [
           ['开户银行:', d.spebankname],
           ['银行账号:', d.spebankacc],
-          ['详细地址:', d.spebankaddr],
+          ['详细地址:', d.spebankaddr, 'flows'],
           ['联系电话:', d.spebanktel],
         ])
       : '';
@@ -28,7 +28,7 @@ export function showInfo(root: HTMLElement, d: InvoiceDetails, arrived: boolean)
     group('接收方式', [
       ['收件人:', d.name],
       ['联系电话:', d.tel],
-      ['收件地址:', d.address],
+      ['收件地址:', d.address, 'flows'],
       ['申请时间:', d.submittime],
     ]) +
     group('发票详情', rows) +

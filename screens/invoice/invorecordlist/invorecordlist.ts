@@ -1,6 +1,6 @@
 /** Screen `invorecordlist`: the invoices the user has asked for, page by page; a tap opens one. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { EMPTY_TEXT, LIST_SERVICE, detailScreen, invoiceRows, listRequest, type InvoiceRow } from './model.ts';
 import { init, showlist } from './view.ts';

@@ -1,6 +1,6 @@
 /** The invoice record list's rows, from the invoice list call. Every field may be missing or odd. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { cutTime, longPayTime } from '../../../tools/datetime.ts';
 import { shortYuan, toFen } from '../../../tools/money.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';

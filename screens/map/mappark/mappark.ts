@@ -6,7 +6,7 @@
  */
 import type { ScreenContext } from '../../context.ts';
 import type { AppIntent, DrivingRoute, MapCircle, MapMark, MapPoint, MapView } from '../../../host/types.ts';
-import { bizRecord, DEFAULT_VERSION, isSuccess, NETWORK_ERROR_TEXT, refusalText, serviceName } from '../../../tools/http.ts';
+import { bizRecord, DEFAULT_VERSION, isSuccess, NETWORK_ERROR_TEXT, refusalText, serviceName } from '../../../session/http.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { Latest } from '../../../tools/latest.ts';
 import { mapCenter, settings } from '../../../config/settings.ts';

@@ -29,9 +29,9 @@ export function init(root: HTMLElement): MapparkElements {
     `<button type="button" class="mp-locate" aria-label="${T.locate}" disabled></button>` +
     '<section class="mp-panel" hidden aria-live="polite">' +
     `<button type="button" class="mp-panel-close" aria-label="${T.close}"></button>` +
-    '<h2 class="mp-name"></h2>' +
+    '<h2 class="mp-name line-clip"></h2>' +
     `<p class="mp-spaces">${T.spaces}<em class="mp-free"></em>/<span class="mp-total"></span></p>` +
-    `<p class="mp-address">${T.address}<span class="mp-address-text"></span></p>` +
+    `<p class="mp-address line-clip">${T.address}<span class="mp-address-text"></span></p>` +
     `<button type="button" class="mp-navigate">${T.navigate}</button>` +
     '</section>' +
     '</div>' +
@@ -93,7 +93,7 @@ export function showPlaceRows(el: MapparkElements, rows: readonly PlaceRow[] | n
     return;
   }
   el.rows.innerHTML = rows.length
-    ? rows.map((r, i) => html`<li><button type="button" class="mp-row" data-i="${i}">${r.name}</button></li>`.html).join('')
+    ? rows.map((r, i) => html`<li><button type="button" class="mp-row" data-i="${i}"><span class="line-clip">${r.name}</span></button></li>`.html).join('')
     : `<li class="mp-norows">${escapeHtml(T.noTips)}</li>`;
 }
 
@@ -122,7 +122,7 @@ export function showNaviOffer(root: HTMLElement, parkName: string, appName: stri
     .map((a) => html`<a class="mp-offer-link" href="${a.url}" target="_blank" rel="noopener noreferrer">${a.kind === 'web' ? T.openWeb : T.openGeo}</a>`.html)
     .join('');
   layer.innerHTML =
-    html`<div class="mp-offer" role="dialog" aria-modal="true" aria-labelledby="mp-offer-title"><h2 id="mp-offer-title" class="mp-offer-title">${T.navFailed}</h2><p class="mp-offer-park">${parkName}</p><p class="mp-offer-text">${T.browserNavi(appName)}</p>`.html +
+    html`<div class="mp-offer" role="dialog" aria-modal="true" aria-labelledby="mp-offer-title"><h2 id="mp-offer-title" class="mp-offer-title">${T.navFailed}</h2><p class="mp-offer-park line-clip">${parkName}</p><p class="mp-offer-text">${T.browserNavi(appName)}</p>`.html +
     links +
     html`<button type="button" class="mp-offer-close">${T.close}</button></div>`.html;
   // the rest of the tap on "开启导航" must not close the offer or follow one of its links

@@ -1,6 +1,6 @@
 /** Screen `msginfo`: one message, opened from the home screen's notice line; showing it marks it read. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { emptyState } from '../../common/empty.ts';
 import { bindContentLinks, messageBody } from '../content.ts';

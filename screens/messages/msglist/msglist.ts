@@ -1,7 +1,7 @@
 /** Screen `msglist`: the inbox, one tab per kind of message, page by page, with a detail layer and clearing a tab. */
 import { tappedTab } from '../../common/tabs.ts';
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { PopupWin } from '../../../plugs/popwin/popwin.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { bindContentLinks } from '../content.ts';

@@ -1,6 +1,6 @@
 /** The coupon list's records: the three tabs, the request of a page and the cards built from its answer. No DOM here. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { isRecord, recordField, textField } from '../../../tools/fields.ts';
 import { yuan } from '../../../tools/money.ts';
 

@@ -39,7 +39,8 @@ class Myticketlist {
   /**
    * Also for the tab already marked: the list starts again from page 1. An
    * answer to a page asked for before is dropped (the paged list's reload), so
-   * no coupon ever shows under the wrong tab.
+   * no coupon ever shows under the wrong tab. The footer keeps what it showed
+   * until the new page comes.
    */
   private showTab(type: TicketType): void {
     this.ticketType = type;
@@ -48,7 +49,7 @@ class Myticketlist {
   }
 
   toInit(): void {
-    this.list.reload();
+    this.list.reload({ keepFooter: true });
   }
 
   private getListData(page: number, done: (page: { rows: TicketCard[]; total: unknown } | null) => void): void {

@@ -40,7 +40,7 @@ export function ticketRow(card: TicketCard): string {
   if (card.statue === null) return '';
   const stamp = STAMPS[card.statue];
   return html`<div class="tk-card tk-${card.statue}" data-state="${card.statue}">
-    <div class="tk-main"><h3 class="tk-title">${card.title}</h3><p class="tk-price">￥<span class="tk-price-num">${card.price}</span></p></div>
+    <div class="tk-main"><h3 class="tk-title line-clip">${card.title}</h3><p class="tk-price">￥<span class="tk-price-num">${card.price}</span></p></div>
     <p class="tk-desc">${card.desc}</p>
     <p class="tk-date"><span class="tk-validate">使用日期:${card.validate}</span><span class="tk-tips">${card.tips}</span></p>
     ${stamp ? html`<img class="tk-stamp" src="${stamp.src}" alt="${stamp.alt}">` : null}

@@ -4,9 +4,9 @@
  * or of an odd type.
  */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
-import { wholeFen as fen, yuan } from '../../../tools/money.ts';
-import { orderPayFields, type OrderPayFields, type PayResult } from '../../pay/handoff.ts';
+import { tokenFields } from '../../../session/login.ts';
+import { toFen as fen, yuan } from '../../../tools/money.ts';
+import { orderPayFields, type OrderPayFields, type PayResult } from '../../checkout/handoff.ts';
 import { textField, isRecord } from '../../../tools/fields.ts';
 
 export const RECORD_SERVICE = 'parkingPay.ParkingRecordService';
@@ -56,8 +56,8 @@ export interface Ticket {
   tips: string;
 }
 
-export { wholeFen as fen } from '../../../tools/money.ts';
-export { CERTIFY_SERVICE, isCertified, plateRequest } from '../../pay/certified.ts';
+export { toFen as fen } from '../../../tools/money.ts';
+export { CERTIFY_SERVICE, isCertified, plateRequest } from '../../checkout/certified.ts';
 
 /**
  * A parking record from the record call's bizContent. The coupon fields count

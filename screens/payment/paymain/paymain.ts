@@ -4,13 +4,13 @@
  * amount; the screen shows them and hands the created order to a payment app.
  */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord, serviceName } from '../../../tools/http.ts';
+import { bizRecord, serviceName } from '../../../session/http.ts';
 import { PopupWin } from '../../../plugs/popwin/popwin.ts';
 import { Paytype } from '../../../plugs/paytype/paytype.ts';
-import { handOff, type ChannelKey, type PayResult } from '../../pay/handoff.ts';
-import { setPaying } from '../../pay/payingoverlay.ts';
-import { showResultView } from '../../pay/resultview.ts';
-import { PAY_CHANNELS } from '../../pay/channels.ts';
+import { handOff, type ChannelKey, type PayResult } from '../../checkout/handoff.ts';
+import { setPaying } from '../../checkout/payingoverlay.ts';
+import { showResultView } from '../../checkout/resultview.ts';
+import { PAY_CHANNELS } from '../../checkout/channels.ts';
 import {
   BACK_AFTER_DELETE_MS,
   CERTIFY_SERVICE,

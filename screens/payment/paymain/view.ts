@@ -3,7 +3,7 @@ import { escapeHtml, html, unbrokenDates, unsafeHTML } from '../../../tools/html
 import { titleBar } from '../../common/titlebar.ts';
 import entryDefault from '../../../img/pay/entry-default.svg';
 import type { ParkInfo, Ticket } from './model.ts';
-import { amountHtml } from '../../pay/amount.ts';
+import { amountHtml } from '../../checkout/amount.ts';
 import { closeOnBack } from '../../../host/pages.ts';
 import type { Handle } from '../../../host/types.ts';
 import { ignoreOpeningTap } from '../../../plugs/common/tapguard.ts';
@@ -16,18 +16,18 @@ const MARKUP =
   titleBar(TITLE) +
   `<div class="pm-body">
   <h3 class="pm-head">车牌号</h3>
-  <div class="pm-group"><div class="pm-row"><span class="pm-plate" data-f="plate"></span></div></div>
+  <div class="pm-group"><div class="pm-row"><span class="pm-plate nowrap-clip" data-f="plate"></span></div></div>
   <h3 class="pm-head">订单详情</h3>
   <div class="pm-group">
     <div class="pm-row"><span class="pm-label">入场照片</span><button type="button" class="pm-link pm-photo">查看照片</button></div>
-    <div class="pm-row"><span class="pm-label">停车场名称:</span><span class="pm-value" data-f="parkName">正在查询</span></div>
-    <div class="pm-row"><span class="pm-label">驶入时间:</span><span class="pm-value" data-f="intoTime"></span></div>
-    <div class="pm-row"><span class="pm-label">停车时长:</span><span class="pm-value" data-f="stoplong"></span></div>
-    <div class="pm-row"><span class="pm-label">收费标准:</span><span class="pm-value"><span data-f="price"></span><button type="button" class="pm-desc">收费说明</button></span></div>
+    <div class="pm-row"><span class="pm-label">停车场名称:</span><span class="pm-value"><span class="line-clip" data-f="parkName">正在查询</span></span></div>
+    <div class="pm-row"><span class="pm-label">驶入时间:</span><span class="pm-value"><span class="line-clip" data-f="intoTime"></span></span></div>
+    <div class="pm-row"><span class="pm-label">停车时长:</span><span class="pm-value"><span class="line-clip" data-f="stoplong"></span></span></div>
+    <div class="pm-row"><span class="pm-label">收费标准:</span><span class="pm-value"><span class="line-clip" data-f="price"></span><button type="button" class="pm-desc">收费说明</button></span></div>
     <div class="pm-row"><span class="pm-label">当前计费:</span><span class="pm-value pm-fee" data-f="nowSum"></span></div>
   </div>
   <h3 class="pm-head">优惠用券</h3>
-  <div class="pm-group"><button type="button" class="pm-row pm-ticket"><span class="pm-label">停车券</span><span class="pm-value pm-ticketcell">选择优惠券</span></button></div>
+  <div class="pm-group"><button type="button" class="pm-row pm-ticket"><span class="pm-label">停车券</span><span class="pm-value pm-ticketcell"><span class="line-clip">选择优惠券</span></span></button></div>
   <button type="button" class="pm-out">您的车已离场，但还在计费？</button>
 </div>
 <div class="pm-bar"><span class="pm-due">应付金额:</span><span class="pm-amount"></span><button type="button" class="pm-pay">立即支付</button></div>`;
@@ -55,7 +55,7 @@ export function showInfo(root: HTMLElement, info: ParkInfo): void {
 }
 
 export function showTicketCell(root: HTMLElement, text: string): void {
-  root.querySelector<HTMLElement>('.pm-ticketcell')!.textContent = text;
+  root.querySelector<HTMLElement>('.pm-ticketcell > .line-clip')!.textContent = text;
 }
 
 const CHOOSER = 'pm-chooser';
@@ -86,7 +86,7 @@ function removeLayer(root: HTMLElement, cls: string): void {
 }
 
 function ticketCard(t: Ticket, index: number): string {
-  return html`<button type="button" class="pm-card" data-i="${index}"><span class="pm-card-main"><span class="pm-card-title">${t.title}</span><span class="pm-card-desc">${t.desc}</span><span class="pm-card-date"><span>使用日期:${unbrokenDates(t.validate)}</span><span class="pm-card-tips">${t.tips}</span></span></span><span class="pm-card-price">￥<b>${t.price}</b></span></button>`.html;
+  return html`<button type="button" class="pm-card" data-i="${index}"><span class="pm-card-main"><span class="pm-card-title line-clip">${t.title}</span><span class="pm-card-desc">${t.desc}</span><span class="pm-card-date"><span>使用日期:${unbrokenDates(t.validate)}</span><span class="pm-card-tips">${t.tips}</span></span></span><span class="pm-card-price">￥<b>${t.price}</b></span></button>`.html;
 }
 
 /** The coupon chooser: a full page over the screen; a tap on a card picks it. */

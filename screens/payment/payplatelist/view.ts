@@ -14,7 +14,7 @@ export function init(root: HTMLElement): void {
 
 function row(entry: PlateEntry): string {
   const tag = entry.isInpark ? html`<span class="ppl-tag ppl-tag-in">在场</span>` : html`<span class="ppl-tag">未在场</span>`;
-  return html`<div class="ppl-row"><img class="ppl-icon" src="${plateIcon}" alt=""><button type="button" class="ppl-plate" data-plate="${entry.plate}">${entry.plate}${tag}</button><button type="button" class="ppl-del" data-code="${entry.code}" aria-label="解绑${entry.plate}"><img src="${deleteIcon}" alt=""></button></div>`.html;
+  return html`<div class="ppl-row"><img class="ppl-icon" src="${plateIcon}" alt=""><button type="button" class="ppl-plate" data-plate="${entry.plate}"><span class="line-clip">${entry.plate}</span>${tag}</button><button type="button" class="ppl-del" data-code="${entry.code}" aria-label="解绑${entry.plate}"><img src="${deleteIcon}" alt=""></button></div>`.html;
 }
 
 /** Replaces the whole content area; the add button shows only under three plates. */

@@ -1,6 +1,6 @@
 /** The paid order's details and the feedback page about it. Pure functions: every field may be missing or odd. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { yuan } from '../../../tools/money.ts';
 import { textField } from '../../../tools/fields.ts';
 import { h5Url } from '../../../config/settings.ts';

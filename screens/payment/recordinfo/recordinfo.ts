@@ -1,6 +1,6 @@
 /** Screen `recordinfo`: one paid parking order in full, and the way to give feedback about it. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { DETAIL_SERVICE, detailRequest, feedbackAddress, paidOrderInfo } from './model.ts';
 import { init, showInfo } from './view.ts';
 import './recordinfo.css';

@@ -9,10 +9,13 @@ export function init(root: HTMLElement): void {
     '<div class="ri-content"></div>';
 }
 
-type Row = readonly [label: string, value: string];
+/** A label, its value and whether the value may run to a paragraph (the tariff); the rest are clipped to their row. */
+type Row = readonly [label: string, value: string, flows?: 'flows'];
 
 function group(title: string, rows: readonly Row[]): string {
-  const cells = rows.map(([label, value]) => html`<div class="ri-row"><span class="ri-label">${label}</span><span class="ri-value">${value}</span></div>`.html);
+  const cells = rows.map(
+    ([label, value, flows]) => html`<div class="ri-row"><span class="ri-label">${label}</span><span class="ri-value${flows ? '' : ' line-clip'}">${value}</span></div>`.html,
+  );
   return html`<h3 class="ri-head">${title}</h3><div class="ri-group">${unsafeHTML(cells.join(''))}</div>`.html;
 }
 
@@ -21,7 +24,7 @@ export function showInfo(root: HTMLElement, info: PaidOrderInfo): void {
     group('停车场信息', [
       ['停车场:', info.parkName],
       ['地址:', info.address],
-      ['计费标准:', info.price],
+      ['计费标准:', info.price, 'flows'],
       ['车牌号码:', info.plate],
       ['入场时间:', info.inTime],
       ['停车时长:', info.parkLong],

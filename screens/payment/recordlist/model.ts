@@ -1,6 +1,6 @@
 /** The payment record list's rows, built from the paid-order list call. Every field may be missing or odd. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { longPayTime } from '../../../tools/datetime.ts';
 import { shortYuan, toFen } from '../../../tools/money.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';

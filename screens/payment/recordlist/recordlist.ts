@@ -1,6 +1,6 @@
 /** Screen `recordlist`: the parking fees the user has paid, page by page; a tap opens one. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { EMPTY_TEXT, LIST_SERVICE, listRequest, paidOrders, type PaidOrder } from './model.ts';
 import { init, orderCard } from './view.ts';

@@ -1,6 +1,6 @@
 /** Plate certification: the upload file, the answers of the upload and how the picture fits its area. */
 import { PictureTexts } from '../../common/picture.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import type { PictureOptions, PictureSource } from '../../../host/types.ts';
 
 export { base64Bytes, uploadOutcome, type UploadOutcome } from '../../common/picture.ts';

@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../../context.ts';
 import type { PictureSource } from '../../../host/types.ts';
 import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import {
   CheckTexts,
   PICTURE_OPTIONS,

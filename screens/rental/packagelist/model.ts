@@ -1,8 +1,8 @@
 /** The rental offers list's records and request. Pure functions over the server's answer. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
-import { shortYuan, wholeFen } from '../../../tools/money.ts';
+import { shortYuan, toFen } from '../../../tools/money.ts';
 import { rentKind, type RentKind } from '../rental.ts';
 
 export const TITLE = '包月';
@@ -32,8 +32,8 @@ export function listRequest(userToken: string): Fields {
 export function offers(biz: Record<string, unknown>, serverUrl: string): Offer[] {
   const list = Array.isArray(biz.dataList) ? biz.dataList : [];
   return list.filter(isRecord).map((o) => {
-    const price = wholeFen(o.currentPrice);
-    const delprice = wholeFen(o.originalPrice);
+    const price = toFen(o.currentPrice);
+    const delprice = toFen(o.originalPrice);
     const flag = rentKind(o.rentType);
     const pic = textField(o.flagPicUrl);
     return {

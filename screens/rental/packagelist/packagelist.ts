@@ -1,6 +1,6 @@
 /** Screen `packagelist`: the monthly rentals on sale at the car parks; a card opens its rental. */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { serverUrl } from '../../../config/settings.ts';
 import { LIST_SERVICE, listRequest, offers, type Offer } from './model.ts';
 import { init, showEmpty, showList } from './view.ts';

@@ -12,7 +12,7 @@ export function init(root: HTMLElement): void {
 
 function offerCard(o: Offer, index: number): string {
   const style = o.bgimg ? unsafeHTML(html`background-image:${cssUrl(o.bgimg)}`.html) : '';
-  return html`<button type="button" class="plist-card" data-i="${index}" style="${style}"><span class="plist-main"><span class="plist-park">${o.parkName}</span><span class="plist-address">地址:${o.address}</span><span class="plist-lab plist-lab-${o.flag}">${o.labstyle}</span></span><span class="plist-side"><span class="plist-price">¥<b>${o.pricestr}</b>元/月</span><span class="plist-del">${o.delpricestr}</span></span></button>`.html;
+  return html`<button type="button" class="plist-card" data-i="${index}" style="${style}"><span class="plist-main"><span class="plist-park line-clip">${o.parkName}</span><span class="plist-address line-clip">地址:${o.address}</span><span class="plist-lab plist-lab-${o.flag}">${o.labstyle}</span></span><span class="plist-side"><span class="plist-price">¥<b>${o.pricestr}</b>元/月</span><span class="plist-del">${o.delpricestr}</span></span></button>`.html;
 }
 
 export function showList(root: HTMLElement, list: readonly Offer[]): void {

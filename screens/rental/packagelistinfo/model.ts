@@ -1,9 +1,9 @@
 /** My rentals: records of the list answers, the tabs' filters and the on-sale check. Pure functions. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
-import { shortYuan, wholeFen } from '../../../tools/money.ts';
-import { bizRecord, type Reply } from '../../../tools/http.ts';
+import { shortYuan, toFen } from '../../../tools/money.ts';
+import { bizRecord, type Reply } from '../../../session/http.ts';
 
 export const TITLE = '包月记录';
 export const EMPTY_TEXT = '暂无数据';
@@ -60,7 +60,7 @@ function statusOf(state: string): RentalStatus | null {
 export function records(biz: Record<string, unknown>): RentalRecord[] {
   const list = Array.isArray(biz.dataList) ? biz.dataList : [];
   return list.filter(isRecord).map((r) => {
-    const money = wholeFen(r.payCost);
+    const money = toFen(r.payCost);
     const status = statusOf(textField(r.state));
     return {
       recordId: textField(r.recordId),

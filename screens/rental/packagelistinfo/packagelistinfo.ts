@@ -5,7 +5,7 @@
  */
 import { tappedTab } from '../../common/tabs.ts';
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
+import { bizRecord } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { PopupWin } from '../../../plugs/popwin/popwin.ts';
 import { RentTexts } from '../rental.ts';
@@ -63,8 +63,8 @@ class Packagelistinfo {
   private switchTab(tab: Tab): void {
     this.ordertype = tab;
     selectTab(this.ctx.root, tab);
-    // Reloading drops any page still on its way for the tab before.
-    this.list?.reload();
+    // Reloading drops any page still on its way for the tab before; the footer stays until the new page comes.
+    this.list?.reload({ keepFooter: true });
   }
 
   getList(page: number, done: (page: { rows: RentalRecord[]; total: unknown } | null) => void): void {

@@ -25,5 +25,5 @@ export function rentalCard(r: RentalRecord, index: number): string {
   if (!r.status) return '';
   const s = STATES[r.status];
   const button = s.button ? html`<div class="pli-actions"><button type="button" class="pli-act pli-act-${r.status}" data-i="${index}" data-id="${r.recordId}">${s.button}</button></div>` : '';
-  return html`<div class="pli-card pli-${r.status}"><div class="pli-row"><div class="pli-main"><span class="pli-park">${r.parkName}</span><span class="pli-times">${r.times}</span><span class="pli-plate">${r.plate}</span></div><div class="pli-side"><span class="pli-badge">${s.badge}</span><span class="pli-money"><b>${r.moneystr}</b>元</span></div></div>${button}</div>`.html;
+  return html`<div class="pli-card pli-${r.status}"><div class="pli-row"><div class="pli-main"><span class="pli-park line-clip">${r.parkName}</span><span class="pli-times">${r.times}</span><span class="pli-plate nowrap-clip">${r.plate}</span></div><div class="pli-side"><span class="pli-badge">${s.badge}</span><span class="pli-money"><b>${r.moneystr}</b>元</span></div></div>${button}</div>`.html;
 }

@@ -29,10 +29,24 @@ describe('rental periods', () => {
   });
 
   it('offers 60 start days from tomorrow, across a month and a year end', () => {
-    const days = startDates(new Date(2024, 11, 20, 23, 30));
+    const days = startDates(new Date('2024-12-20T23:30:00+08:00'));
     expect([days.length, days[0], days[11], days[59]]).toEqual([60, '2024-12-21', '2025-01-01', '2025-02-18']);
     // the last start day still gives a whole 12-month rental
     expect(rentEndDate(days[59]!, 12)).toBe('2026-02-12');
+  });
+
+  it.each([
+    // the same moment, as a phone in each zone reads it: China's day decides
+    ['2024-12-20T07:30:00-08:00', 'Los Angeles, the morning before China midnight', '2024-12-21'],
+    ['2024-12-20T08:30:00-08:00', 'Los Angeles, just after China midnight', '2024-12-22'],
+    ['2024-12-20T15:59:59Z', 'UTC, a second before China midnight', '2024-12-21'],
+    ['2024-12-21T01:30:00+14:00', 'Kiritimati, already on the next day', '2024-12-21'],
+  ])('the first start day at %s (%s) is %s', (moment, _where, first) => {
+    expect(startDates(new Date(moment))[0]).toBe(first);
+  });
+
+  it('counts a rental without a start from China\'s today', () => {
+    expect(rentEndDate('', 1, new Date('2024-02-29T20:00:00-08:00'))).toBe('2024-03-30');
   });
 });
 

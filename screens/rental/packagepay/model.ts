@@ -4,9 +4,9 @@
  * and the server checks them again.
  */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
-import { wholeFen } from '../../../tools/money.ts';
+import { toFen } from '../../../tools/money.ts';
 import { rentEndDate } from '../periods.ts';
 import { RentTexts, rentKind, rentPayMent, rentTotal, type RentKind } from '../rental.ts';
 import type { MapPoint } from '../../../host/types.ts';
@@ -81,7 +81,7 @@ export function parkDetail(biz: Record<string, unknown>): ParkDetail {
     parkName: textField(biz.parkingLotName),
     parkAddress: textField(biz.address),
     position: Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null,
-    price: wholeFen(biz.currentPrice),
+    price: toFen(biz.currentPrice),
     type: rentKind(biz.rentType),
     typeremark: textField(biz.rentPeriod),
   };

@@ -6,8 +6,8 @@
  */
 import type { ScreenContext } from '../../context.ts';
 import type { MapView } from '../../../host/types.ts';
-import { bizRecord } from '../../../tools/http.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { bizRecord } from '../../../session/http.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { mapCenter } from '../../../config/settings.ts';
 import { Selectplugs } from '../../../plugs/selectplugs/selectplugs.ts';
 import markIcon from '../../../img/icon-map-point.svg';

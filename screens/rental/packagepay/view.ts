@@ -6,14 +6,14 @@ import { CHECK_TEXTS, LENGTHS, TITLE, type ParkDetail, type PlateEntry } from '.
 const MARKUP =
   titleBar(TITLE) +
   `<div class="rf-body">
-  <div class="pp-map"><div class="pp-mapview"></div><div class="pp-mapband"><span class="pp-pin" aria-hidden="true"></span><span class="pp-address" data-f="address"></span></div></div>
+  <div class="pp-map"><div class="pp-mapview"></div><div class="pp-mapband"><span class="pp-pin" aria-hidden="true"></span><span class="pp-address line-clip" data-f="address"></span></div></div>
   <div class="rf-group">
-    <button type="button" class="rf-row pp-plate"><span class="rf-label">选择车辆:</span><span class="rf-value rf-more" data-f="plate"></span></button>
-    <button type="button" class="rf-row pp-start"><span class="rf-label">开始时间:</span><span class="rf-value rf-more" data-f="start"></span></button>
-    <div class="rf-row"><span class="rf-label">租赁类型:</span><span class="rf-value" data-f="type"></span></div>
+    <button type="button" class="rf-row pp-plate"><span class="rf-label">选择车辆:</span><span class="rf-value line-clip rf-more" data-f="plate"></span></button>
+    <button type="button" class="rf-row pp-start"><span class="rf-label">开始时间:</span><span class="rf-value line-clip rf-more" data-f="start"></span></button>
+    <div class="rf-row"><span class="rf-label">租赁类型:</span><span class="rf-value line-clip" data-f="type"></span></div>
     <div class="pp-lengths" role="group" aria-label="租赁时长">${LENGTHS.map((n) => `<button type="button" class="pp-len" data-n="${n}" aria-pressed="false">${n}个月</button>`).join('')}<button type="button" class="pp-len pp-other" aria-pressed="false">其他</button></div>
-    <div class="rf-row"><span class="rf-label">到期时间:</span><span class="rf-value" data-f="end"></span></div>
-    <button type="button" class="rf-row pp-cert"><span class="rf-label">上传行驶证:</span><span class="rf-value" data-f="cert"></span></button>
+    <div class="rf-row"><span class="rf-label">到期时间:</span><span class="rf-value line-clip" data-f="end"></span></div>
+    <button type="button" class="rf-row pp-cert"><span class="rf-label">上传行驶证:</span><span class="rf-value line-clip" data-f="cert"></span></button>
   </div>
 </div>
 ${barMarkup('¥0.00')}`;

@@ -1,8 +1,8 @@
 /** The renewal's records, its order and its checks. Pure functions; the server checks the sums again. */
 import type { Fields } from '../../../tools/sign.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { textField } from '../../../tools/fields.ts';
-import { wholeFen, yuan } from '../../../tools/money.ts';
+import { toFen, yuan } from '../../../tools/money.ts';
 import { renewalPeriod } from '../periods.ts';
 import { RentTexts, rentKind, rentPayMent, rentTotal, type RentKind } from '../rental.ts';
 
@@ -48,7 +48,7 @@ export interface RenewOrder {
 const dotted = (text: string) => text.replace(/-/g, '.');
 
 export function renewDetail(biz: Record<string, unknown>): RenewDetail {
-  const price = wholeFen(biz.currentPrice);
+  const price = toFen(biz.currentPrice);
   const oldstime = textField(biz.rentBeginTimeHis);
   const oldetime = textField(biz.rentEndTimeHis);
   return {

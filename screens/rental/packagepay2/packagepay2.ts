@@ -4,10 +4,10 @@
  * be certified; the renewal is paid through WeChat Pay or Alipay.
  */
 import type { ScreenContext } from '../../context.ts';
-import { bizRecord } from '../../../tools/http.ts';
-import { tokenFields } from '../../../tools/login.ts';
+import { bizRecord } from '../../../session/http.ts';
+import { tokenFields } from '../../../session/login.ts';
 import { Selectplugs } from '../../../plugs/selectplugs/selectplugs.ts';
-import { CERTIFY_SERVICE, isCertified, plateRequest } from '../../pay/certified.ts';
+import { CERTIFY_SERVICE, isCertified, plateRequest } from '../../checkout/certified.ts';
 import { leaseScreen, monthOptions } from '../rental.ts';
 import { chooseAndPay, PayLock } from '../payrental.ts';
 import { showTick } from '../rentform.ts';

@@ -8,16 +8,16 @@ const MARKUP =
   `<div class="rf-body">
   <h2 class="rf-head">已生效订单详情</h2>
   <div class="rf-group">
-    <div class="rf-row"><span class="rf-label">停车场名称:</span><span class="rf-value" data-f="parkName"></span></div>
-    <div class="rf-row"><span class="rf-label">收费标准:</span><span class="rf-value" data-f="price"></span></div>
-    <div class="rf-row"><span class="rf-label">车牌号:</span><span class="rf-value" data-f="plate"></span></div>
-    <div class="rf-row"><span class="rf-label">续租类型:</span><span class="rf-value" data-f="type"></span></div>
-    <div class="rf-row"><span class="rf-label">已包月时长:</span><span class="rf-value" data-f="old"></span></div>
+    <div class="rf-row"><span class="rf-label">停车场名称:</span><span class="rf-value line-clip" data-f="parkName"></span></div>
+    <div class="rf-row"><span class="rf-label">收费标准:</span><span class="rf-value line-clip" data-f="price"></span></div>
+    <div class="rf-row"><span class="rf-label">车牌号:</span><span class="rf-value line-clip" data-f="plate"></span></div>
+    <div class="rf-row"><span class="rf-label">续租类型:</span><span class="rf-value line-clip" data-f="type"></span></div>
+    <div class="rf-row"><span class="rf-label">已包月时长:</span><span class="rf-value line-clip" data-f="old"></span></div>
   </div>
   <h2 class="rf-head">续租信息确认</h2>
   <div class="rf-group">
-    <button type="button" class="rf-row p2-length"><span class="rf-label">续租时长:</span><span class="rf-value rf-more" data-f="length"></span></button>
-    <div class="rf-row"><span class="rf-label">到期时间:</span><span class="rf-value" data-f="end"></span></div>
+    <button type="button" class="rf-row p2-length"><span class="rf-label">续租时长:</span><span class="rf-value line-clip rf-more" data-f="length"></span></button>
+    <div class="rf-row"><span class="rf-label">到期时间:</span><span class="rf-value line-clip" data-f="end"></span></div>
   </div>
 </div>
 ${barMarkup('¥00.00')}`;

@@ -31,7 +31,7 @@ export function showList(root: HTMLElement, list: readonly Violation[]): void {
   root.querySelector('.bl-list')!.innerHTML = joined(
     list.map(
       (v) =>
-        html`<button type="button" class="bl-card" data-brl="${v.brlId}"><span class="bl-title">${v.content}</span><span class="bl-place">${v.address}</span><span class="bl-foot"><span class="bl-time">${v.time}</span><span class="bl-fine">${fineText(v)} ${scoreText(v)}</span></span></button>`,
+        html`<button type="button" class="bl-card" data-brl="${v.brlId}"><span class="bl-title line-clip">${v.content}</span><span class="bl-place line-clip">${v.address}</span><span class="bl-foot"><span class="bl-time">${v.time}</span><span class="bl-fine">${fineText(v)} ${scoreText(v)}</span></span></button>`,
     ),
   );
 }
@@ -61,7 +61,7 @@ export function showInfo(root: HTMLElement, v: Violation): void {
   panel.setAttribute('aria-label', DETAIL_TITLE);
   panel.innerHTML =
     titleBar(DETAIL_TITLE) +
-    '<dl class="bl-rows">' + joined(rows.map(([label, value]) => html`<div class="bl-row"><dt>${label}</dt><dd>${value}</dd></div>`)) + '</dl>';
+    '<dl class="bl-rows">' + joined(rows.map(([label, value]) => html`<div class="bl-row"><dt>${label}</dt><dd class="line-clip">${value}</dd></div>`)) + '</dl>';
   ignoreOpeningTap(panel);
   root.appendChild(panel);
   backKeys.set(panel, closeOnBack(root, () => hideInfo(root)));
