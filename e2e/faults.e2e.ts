@@ -9,8 +9,8 @@
  * invoice per intent, nothing paid lost, no success for a failure, no failure
  * unexplained, no screen stuck, no uncaught error.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInPhone, screen, startApp, type App } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appForFile, loggedInPhone, screen } from './harness.ts';
 import { CALL_FAULTS, type CallFault } from './faults.ts';
 import {
   chineseDate,
@@ -37,17 +37,10 @@ import { MODULES } from '../sandbox/modules.ts';
 import { callService } from '../sandbox/testing.ts';
 import { PAY_CONFIRM_PATH } from '../sandbox/services/payment.ts';
 import { serverTime } from '../sandbox/db.ts';
-import { dateText } from '../tools/datetime.ts';
-import { addDays, rentEndDate } from '../screens/rental/periods.ts';
+import { addDaysToDate, serviceDate } from '../tools/datetime.ts';
+import { rentEndDate } from '../screens/rental/periods.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 /** Cases run side by side, each with a driver and a phone of its own, so the books of one never mix with another's. */
 const PARALLEL = Number(process.env.FAULT_PARALLEL) || 6;
@@ -184,7 +177,7 @@ describe('the money roads under faults', () => {
         c,
         RENEWAL,
         async (who) => {
-          const begin = dateText(addDays(new Date(), -10));
+          const begin = addDaysToDate(serviceDate(), -10);
           who.rentalEnd = rentEndDate(begin, 1);
           app.sandbox.db
             .prepare("INSERT INTO rentals (user_id, goods_id, plate, begin_date, end_date, pay_cost, state, created) VALUES (?, 'G1001', ?, ?, ?, 30000, 'using', ?)")

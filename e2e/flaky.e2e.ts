@@ -5,21 +5,14 @@
  * each go on under it: no screen stuck, every failed call explained, and once
  * the network is back the driver gets where they were going.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loggedInPhone, screen, SHOTS_DIR, startApp, topScreen, type App } from './harness.ts';
+import { appForFile, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { flakyNetwork, seededRandom, serviceOf, type FlakyNetwork } from './faults.ts';
 import { Drive, keepToasts, newDriver, PARKING, payParkingFee, toastSeen, type Driver } from './roads.ts';
 import { NETWORK_ERROR_TEXT } from '../session/http.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 const FAIL_CHANCE = 0.3;
 /** A slow 3G line: 300 ms round trips, 400 kbit/s down, 200 up. */

@@ -4,18 +4,11 @@
  * MONKEY_SEED picks another seed; a failing run prints its seed and the
  * actions that led there.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startApp, type App } from './harness.ts';
+import { expect, it } from 'vitest';
+import { appForFile } from './harness.ts';
 import { describeReport, runMonkey } from './monkey.ts';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-  await app.operator('advert', { mode: 'none' });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ noAdvert: true });
 
 it('a random driver finds no uncaught error, dead end, blank screen, request storm or growing heap', { timeout: 180_000 }, async () => {
   const seed = Number(process.env.MONKEY_SEED) || 20240501;

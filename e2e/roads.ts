@@ -15,8 +15,9 @@ import { bindPlate, plateOfUser, setCertification } from '../sandbox/services/pl
 import { NETWORK_ERROR_TEXT } from '../session/http.ts';
 import { TOAST_MS } from '../plugs/infowin/infowin.ts';
 import { renewalPeriod } from '../screens/rental/periods.ts';
+import { WeChatReasons } from '../host/payapps.ts';
 
-const PAY_FAILED = '支付失败';
+const PAY_FAILED = WeChatReasons.failed;
 
 /** A fault planned for one step of a road. */
 export type Case =
@@ -148,10 +149,15 @@ export class Drive {
 
   /** After a failed call the driver is told: the call's toast, or for a payment the server took, its result. */
   private async explained(call: Call, fault: CallFault): Promise<void> {
-    const acted = fault === 'lost' || fault === 'slow';
-    if (call.target === HANDOFF && acted) {
-      await this.page.locator('.payresult').waitFor({ timeout: 8000 });
-      return;
+    if (call.target === HANDOFF) {
+      if (fault === 'lost' || fault === 'slow') {
+        await this.page.locator('.payresult').waitFor({ timeout: 8000 });
+        return;
+      }
+      // the payment page says the payment could not be confirmed, and the driver leaves it
+      const standIn = this.page.locator('.sandboxpay');
+      await expect.poll(() => standIn.locator('.sandboxpay-status').textContent(), { timeout: 8000 }).toMatch(/^支付未完成：/);
+      await standIn.getByRole('button', { name: '返回' }).tap();
     }
     if (call.says) await expectToast(this.page, call.says, 8000);
   }
