@@ -50,6 +50,8 @@ function matches(req: Request, target: CallTarget): boolean {
 export interface ArmedFault {
   /** Resolves when the faulted request has arrived (and, where the server acts, been answered by it). */
   readonly hit: Promise<void>;
+  /** Whether it has. */
+  readonly arrived: boolean;
   /** Plays the rest of the fault: moves the page's clock past the bound where the fault needs it. */
   strike(): Promise<void>;
   /** Lets go of a held request and removes the fault; later calls go through. */
@@ -63,8 +65,9 @@ export interface ArmedFault {
  * and `disarm`; the server's answer then reaches a screen that has gone.
  */
 export async function armFault(page: Page, target: CallTarget, fault: CallFault): Promise<ArmedFault> {
+  let hasArrived = false;
   let arrived!: () => void;
-  const hit = new Promise<void>((resolve) => (arrived = resolve));
+  const hit = new Promise<void>((resolve) => (arrived = resolve)).then(() => void (hasArrived = true));
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let used = false;
@@ -102,6 +105,9 @@ export async function armFault(page: Page, target: CallTarget, fault: CallFault)
   await page.route(url, handler);
   return {
     hit,
+    get arrived() {
+      return hasArrived;
+    },
     async strike() {
       await hit;
       if (fault === 'silent' || fault === 'slow') await page.clock.runFor(GATEWAY_TIMEOUT_MS + 500);

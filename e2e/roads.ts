@@ -25,8 +25,8 @@ export type Case =
   | { kind: 'double'; step: string }
   | { kind: 'gap'; step: string; how: 'reload' | 'reopen' };
 
-export /** A gateway call a step makes, or the hand-off; `blocks`: the step cannot go through without its answer. */
-interface Call {
+/** A gateway call a step makes, or the hand-off; `blocks`: the step cannot go through without its answer. */
+export interface Call {
   target: CallTarget;
   blocks: boolean;
   /** The toast a failure shows; null where the road goes on silently (a test whose failure counts as "no"). */
@@ -47,7 +47,7 @@ export interface StepDef {
 // ---- the driver
 
 /** Thrown where a fault ended the step: the driver looks at the screen again and goes on from there. */
-export class Faulted extends Error {}
+class Faulted extends Error {}
 
 interface Step {
   /** The control the driver taps, or an action of its own. */
@@ -120,7 +120,7 @@ export class Drive {
     const armed = await armFault(this.page, c.target, c.fault);
     try {
       await act();
-      await armed.hit;
+      await expect.poll(() => armed.arrived, { timeout: 10000, message: `the step made no ${c.target} call` }).toBe(true);
       if (c.fault === 'back') {
         // The screen goes, or a page of it closes, or a payment app in front takes the key; the call goes on.
         await this.page.goBack();
