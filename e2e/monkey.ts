@@ -10,8 +10,9 @@
  * look at it.
  *
  * It stays inside the app: requests to other hosts are refused, pages the
- * app opens in a new tab are closed, and the sandbox's operator page is
- * never loaded.
+ * app opens in a new tab are closed, links that would start another app
+ * (tel:, geo:) are not followed, and the sandbox's operator page is never
+ * loaded.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { loggedInPhone, type App } from './harness.ts';
@@ -54,6 +55,8 @@ export const STORM_CALLS = 20;
 const HEAP_LIMIT_MB = 96;
 const HEAP_GROWTH_MB = 24;
 const HEAP_EVERY = 100;
+/** An action and its checks that take longer than this mean the page has stopped answering. */
+const HUNG_MS = 60000;
 /** The shortest time from one action to the next: about six a second. */
 const ACTION_MS = 150;
 const RECENT = 25;
@@ -99,6 +102,11 @@ interface Target {
  * switches to another app and back.
  */
 const PAGE_SCRIPT = String.raw`
+// A tel:, geo: or mailto: link (the dialler, a navigation offer) would start another app: not followed.
+document.addEventListener('click', (ev) => {
+  const link = ev.target instanceof Element ? ev.target.closest('a[href]') : null;
+  if (link && !/^https?:/i.test(link.href)) ev.preventDefault();
+}, true);
 window.monkey = {
   reachable() {
     const selector = 'button, a[href], [role="button"], [role="tab"], [role="option"], [role="checkbox"], input, textarea, select, label, iframe, [tabindex]:not([tabindex="-1"])';
@@ -381,16 +389,27 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
       await page.goto(origin + '/');
     }
     const started = Date.now();
-    try {
-      await nextAction()();
-    } catch (err) {
-      // a control that went away under the finger, a navigation meanwhile: the driver simply goes on
-      note(`(${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+    const turn = async () => {
+      try {
+        await nextAction()();
+      } catch (err) {
+        // a control that went away under the finger, a navigation meanwhile: the driver simply goes on
+        note(`(${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+      }
+      // As fast as a quick person, no faster: a burst of calls a person could not cause is the app's own.
+      await page.waitForTimeout(Math.max(0, started + ACTION_MS - Date.now())).catch(() => {});
+      await check().catch((err: unknown) => note(`(check: ${err instanceof Error ? err.message.split('\n')[0] : String(err)})`));
+      if (i % HEAP_EVERY === 0) await heap().catch((err: unknown) => note(`(heap: ${String(err)})`));
+    };
+    // A page that stops answering (a script that never yields) is a finding, not a run that never ends.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hung = new Promise<'hung'>((resolve) => (timer = setTimeout(() => resolve('hung'), HUNG_MS)));
+    const outcome = await Promise.race([turn(), hung]);
+    clearTimeout(timer);
+    if (outcome === 'hung') {
+      found(`the page gave no answer for ${HUNG_MS / 1000} s`);
+      break;
     }
-    // As fast as a quick person, no faster: a burst of calls a person could not cause is the app's own.
-    await page.waitForTimeout(Math.max(0, started + ACTION_MS - Date.now())).catch(() => {});
-    await check().catch((err: unknown) => note(`(check: ${err instanceof Error ? err.message.split('\n')[0] : String(err)})`));
-    if (i % HEAP_EVERY === 0) await heap().catch((err: unknown) => note(`(heap: ${String(err)})`));
     if (opts.progress && opts.progressEvery && i % opts.progressEvery === 0) opts.progress(i, report);
   }
   await context.close().catch(() => {});
