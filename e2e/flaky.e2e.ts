@@ -21,12 +21,15 @@ const SLOW = { offline: false, latency: 300, downloadThroughput: 50_000, uploadT
 interface Scene {
   page: Page;
   who: Driver;
-  net: FlakyNetwork;
+  /** The poor network from now on: the slow line, and requests failing at random. */
+  poor(): Promise<void>;
+  /** The network back as it should be. */
+  back(): Promise<void>;
   /** Gateway calls of the app that failed, by service. */
   failedCalls: string[];
 }
 
-async function poorPhone(seed: number): Promise<Scene> {
+async function phoneFor(seed: number): Promise<Scene> {
   const who = await newDriver(app);
   await app.operator('enter', { plate: who.plate, minutesAgo: 90 });
   const { page, userToken } = await loggedInPhone(app, who.mobile);
@@ -34,14 +37,25 @@ async function poorPhone(seed: number): Promise<Scene> {
   await keepToasts(page.context());
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW);
   const failedCalls: string[] = [];
   page.on('requestfailed', (req) => {
     const service = serviceOf(req);
     if (service && req.frame() === page.mainFrame()) failedCalls.push(service);
   });
-  const net = await flakyNetwork(page, FAIL_CHANCE, seededRandom(seed), { spareDocument: true });
-  return { page, who, net, failedCalls };
+  let net: FlakyNetwork | null = null;
+  return {
+    page,
+    who,
+    failedCalls,
+    async poor() {
+      await cdp.send('Network.emulateNetworkConditions', SLOW);
+      net = await flakyNetwork(page, FAIL_CHANCE, seededRandom(seed), { spareDocument: true });
+    },
+    async back() {
+      await net?.heal();
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    },
+  };
 }
 
 /** Nothing is left over the screen: a screen is up, or the splash says the start failed and offers to start again. */
@@ -94,10 +108,11 @@ const SCENES: [string, (s: Scene) => Promise<void>][] = [
   [
     'the start',
     async (s) => {
+      await s.poor();
       await s.page.goto(app.sandbox.url + '/');
       await expectNotStuck(s.page);
       await expectExplained(s);
-      await s.net.heal();
+      await s.back();
       // a start whose code did not arrive offers to start again; a home screen whose card failed, to ask again
       const restart = s.page.locator('#splash .splash-retry');
       if (await restart.count()) await restart.tap();
@@ -108,33 +123,36 @@ const SCENES: [string, (s: Scene) => Promise<void>][] = [
   [
     'the home screen',
     async (s) => {
-      await s.net.heal();
       await s.page.goto(app.sandbox.url + '/main');
       await expectCard(s);
-      const flaky = await flakyNetwork(s.page, FAIL_CHANCE, seededRandom(7), { spareDocument: true });
+      await s.poor();
       // out to other screens and back: each return asks for the card again, each tile loads a screen
       for (const tile of ['我的', '缴费记录', '包月', '开发票', '违章查询']) {
         await home(s.page).getByRole('button', { name: tile, exact: true }).first().tap();
-        await expect.poll(() => topScreen(s.page), { timeout: 15000 }).toBeTruthy();
+        // the tile's screen opens, or its code did not come and the home screen says so
+        await expect
+          .poll(async () => (await topScreen(s.page)) !== 'main' || (await toastSeen(s.page, new RegExp(NETWORK_ERROR_TEXT))), { timeout: 15000 })
+          .toBe(true);
         if ((await topScreen(s.page)) !== 'main') await s.page.goBack();
         await expect.poll(() => topScreen(s.page), { timeout: 15000 }).toBe('main');
         await expectNotStuck(s.page);
       }
       await expectExplained(s);
-      await flaky.heal();
+      await s.back();
       await expectCard(s);
     },
   ],
   [
     'a payment',
     async (s) => {
+      await s.poor();
       const d = new Drive(app.sandbox.url, s.page.context(), s.page, PARKING, null, s.who);
       await again(5, () => d.goto('/main'));
-      // the driver tries to pay, and tries again after each failure, while the network fails
-      await again(3, () => payParkingFee(d)).catch(() => {});
+      // the driver tries to pay while the network fails; a failure on the way ends the try
+      await payParkingFee(d).catch(() => {});
       await expectNotStuck(d.page);
       await expectExplained(s);
-      await s.net.heal();
+      await s.back();
       await again(3, async () => {
         if ((await topScreen(d.page)) === null) await d.goto('/main');
         await payParkingFee(d);
@@ -155,6 +173,7 @@ const SCENES: [string, (s: Scene) => Promise<void>][] = [
       const address = `${app.sandbox.url}/recordlist?userid=${userId}&usertoken=${userToken}`;
       const list = screen(s.page, 'recordlist');
       const footer = list.locator('.rl-footer');
+      await s.poor();
       await s.page.goto(address);
       // the driver asks for more, or again, a few times; a later page that failed keeps its loading picture
       for (let i = 0; i < 6 && (await footer.textContent()) !== '没有更多了'; i++) {
@@ -163,7 +182,7 @@ const SCENES: [string, (s: Scene) => Promise<void>][] = [
       }
       await expectNotStuck(s.page);
       await expectExplained(s);
-      await s.net.heal();
+      await s.back();
       // a later page that failed keeps its loading picture: the driver opens the list again
       await s.page.goto(address);
       const cards = list.locator('.rl-card');
@@ -188,7 +207,7 @@ describe('a poor network', () => {
     '%s survives 30 % of requests failing on a slow line, and goes on once the network is back',
     { timeout: 150_000 },
     async (_name, scene, seed) => {
-      const s = await poorPhone(seed);
+      const s = await phoneFor(seed);
       const errors: string[] = [];
       s.page.on('pageerror', (err) => errors.push(err.message));
       try {

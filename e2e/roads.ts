@@ -274,7 +274,17 @@ export async function payParkingFee(d: Drive): Promise<void> {
   if (top !== 'paymain') {
     if (top !== 'main') await d.goto('/main');
     const card = screen(page, 'main').locator('#ttCon');
-    await expect.poll(() => card.textContent(), { timeout: 8000 }).toMatch(/费用:\d+\.\d\d元/);
+    // a card that did not load offers to ask again, and the driver takes it
+    await expect
+      .poll(
+        async () => {
+          const retry = card.getByText('点击重试');
+          if (await retry.count()) await retry.tap().catch(() => {});
+          return card.textContent();
+        },
+        { timeout: 8000 },
+      )
+      .toMatch(/费用:\d+\.\d\d元/);
     // the card shows the truth: nothing due once the stay is paid
     if ((await card.textContent())!.includes('费用:0.00元')) return;
     await d.step('open', { tap: card.getByText('立即缴费'), done: () => recordShown(pm) });
