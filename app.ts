@@ -13,6 +13,7 @@ import { documentTitleKeeper } from './host/doctitle.ts';
 import { ERROR_EMPTY_PATH } from './tools/address.ts';
 import { screenServices } from './screens/services.ts';
 import { startHotUpdate } from './host/browser/update/register.ts';
+import { linkWebManifest } from './host/browser/manifest.ts';
 import { InfoWin } from './plugs/infowin/infowin.ts';
 import { NETWORK_ERROR_TEXT } from './session/http.ts';
 import { titleBar } from './screens/common/titlebar.ts';
@@ -126,8 +127,13 @@ function boot(shell: Host): void {
     [...container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) => field.value !== field.defaultValue);
   const keepApp = () =>
     startHotUpdate({ canReload: () => !surface.top()?.root.querySelector(busyLayers) && !typed(), onResume: host.signals?.onResume });
-  if (document.readyState === 'complete') keepApp();
-  else window.addEventListener('load', keepApp, { once: true });
+  // The manifest that makes the app installable is named then too, for the same reason.
+  const afterLoad = () => {
+    linkWebManifest();
+    keepApp();
+  };
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
 
 // Framed by a page (its own address shown in a frame), a second copy of the app would share the

@@ -8,6 +8,7 @@ import { filesUnder, webPath, writeGzipCopies } from './build/files.ts';
 import { settingsFromEnv, UPDATE_CONTENT_PATH } from './config/defaults.ts';
 import { shellFromEnv, shellSettings } from './config/shell.ts';
 import { CONFIG_FILE, MANIFEST_FILE, WORKER_FILE, isContentFile, releaseStamp, type ManifestEntry } from './host/browser/update/contract.ts';
+import { WEB_MANIFEST_FILE } from './host/browser/manifest.ts';
 
 const shell = shellFromEnv(process.env);
 const overrides = shellSettings(shell, settingsFromEnv(process.env));
@@ -84,6 +85,25 @@ const startPreloads: Plugin = {
         ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
       ] };
     },
+  },
+};
+
+/** The web app manifest; it names its icons, which the artwork folder holds under the same names. */
+const WEB_MANIFEST = 'config/manifest.webmanifest';
+const APP_ICONS = 'img/app';
+/** The tab icon, at the address browsers also ask for by themselves. */
+const FAVICONS = ['favicon.ico'];
+
+const installable: Plugin = {
+  // What a browser needs to show the app's icon and offer to install it, at the root where it looks for them
+  // (the app names the manifest once the page has loaded).
+  name: 'installable',
+  apply: 'build',
+  generateBundle() {
+    const manifest = readFileSync(WEB_MANIFEST, 'utf8');
+    const icons = (JSON.parse(manifest) as { icons: { src: string }[] }).icons.map((icon) => icon.src.replace(/^\//, ''));
+    this.emitFile({ type: 'asset', fileName: WEB_MANIFEST_FILE, source: manifest });
+    for (const file of new Set([...icons, ...FAVICONS])) this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(APP_ICONS, file)) });
   },
 };
 
@@ -195,7 +215,7 @@ export default defineConfig({
       input: { index: 'index.html', 'error-empty': 'error-empty.html' },
     },
   },
-  plugins: [startPreloads, hotUpdateFiles, h5Pages],
+  plugins: [startPreloads, hotUpdateFiles, h5Pages, installable],
   test: {
     include: ['{tools,host,session,plugs,screens,sandbox,config,dev}/**/*.test.ts'],
     environment: 'happy-dom',

@@ -17,7 +17,7 @@ export function webPath(dir: string, path: string): string {
 }
 
 /** Text files are also written gzipped, for servers that send precompressed files. */
-const COMPRESSIBLE = /\.(html|js|css|svg|json|manifest|txt)$/;
+const COMPRESSIBLE = /\.(html|js|css|svg|json|manifest|webmanifest|txt)$/;
 
 export function gzipped(bytes: Buffer): Buffer {
   return gzipSync(bytes, { level: 9 });

@@ -433,3 +433,41 @@ describe('at 320 px', () => {
     }
   });
 });
+
+describe('the login and password screens', () => {
+  it.each([
+    [375, 667],
+    [320, 568],
+  ])('share the look of the SMS login at %i px (header, card, fields), every input of a card starting at the same x', async (width, height) => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
+    const look = async (name: string) => {
+      await page.goto(`${app.sandbox.url}/${name}?userid=${userId}&usertoken=${userToken}`);
+      const root = await waitTop(page, name);
+      await root.locator('.pf-input').first().waitFor();
+      await page.locator('#splash').waitFor({ state: 'hidden' });
+      return root.evaluate((el) => {
+        const box = (e: Element | null) => {
+          const r = e!.getBoundingClientRect();
+          const st = getComputedStyle(e!);
+          return { left: r.left, right: r.right, background: st.backgroundColor + st.backgroundImage, radius: st.borderRadius };
+        };
+        const rows = [...el.querySelectorAll('.auth-card .pf-row')];
+        return {
+          hero: getComputedStyle(el.querySelector('.auth-hero')!).backgroundImage,
+          card: box(el.querySelector('.auth-card')),
+          submit: box(el.querySelector('.auth-card .auth-submit')),
+          // the field's box, and its height while it holds one line
+          fields: [...new Set(rows.map((r) => JSON.stringify(box(r))))],
+          heights: [...new Set(rows.filter((r) => r.getBoundingClientRect().height < 60).map((r) => r.getBoundingClientRect().height))],
+          inputStarts: [...new Set([...el.querySelectorAll('.auth-card .pf-input')].map((i) => Math.round(i.getBoundingClientRect().left)))],
+        };
+      });
+    };
+    const sms = await look('login');
+    expect(sms.fields).toHaveLength(1);
+    for (const name of ['login', 'login-pwd', 'login-setpwd', 'setpwd']) {
+      const seen = await look(name);
+      expect({ name, ...seen, inputStarts: seen.inputStarts.length }).toEqual({ name, ...sms, inputStarts: 1 });
+    }
+  });
+});

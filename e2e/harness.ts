@@ -16,6 +16,8 @@ export interface PhoneOptions {
   device?: { userAgent: string; scale: number };
   /** The phone's time zone (an IANA name); the machine's own unless given. */
   timezoneId?: string;
+  /** The phone asks for less motion: slides, fades and marquees stay still. */
+  reducedMotion?: boolean;
 }
 
 export interface App {
@@ -43,19 +45,23 @@ export interface App {
  * instance). `clockShiftMs` runs the whole world that much later: the
  * sandbox's clocks and every phone's clock, so that a test can choose the
  * hour of the day it happens at. `distDir` serves another build of the app
- * than dist/.
+ * than dist/. `frozenAt` stops every clock of the world at that moment (the
+ * sandbox's and every phone's, timers still run), so that two runs show the
+ * same times and durations.
  */
-export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: number; distDir?: string } = {}): Promise<App> {
+export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: number; distDir?: string; frozenAt?: number } = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   let clockOffset = 0;
   const shift = opts.clockShiftMs ?? 0;
+  const frozen = opts.frozenAt;
+  const wallClock = () => (frozen ?? Date.now() + shift);
   const sandbox = await createSandbox({
     dbFile: ':memory:',
     port: 0,
     distDir: opts.distDir,
-    now: () => new Date(Date.now() + shift + clockOffset),
-    wallClock: () => Date.now() + shift,
+    now: () => new Date(wallClock() + clockOffset),
+    wallClock,
   });
   const browser = await chromium.launch({
     executablePath,
@@ -75,10 +81,12 @@ export async function startApp(opts: { browserArgs?: string[]; clockShiftMs?: nu
         serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         userAgent: opts.device?.userAgent ?? 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
         ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+        ...(opts.reducedMotion ? { reducedMotion: 'reduce' as const } : {}),
       });
       contexts.push(context);
-      // The phone's clock keeps running from the shifted moment.
-      if (shift) await context.clock.setSystemTime(Date.now() + shift);
+      // The phone's clock keeps running from the shifted moment, or stands with the world's.
+      if (frozen !== undefined) await context.clock.setFixedTime(frozen);
+      else if (shift) await context.clock.setSystemTime(Date.now() + shift);
       const storage: Record<string, string> = { ...(opts.consent ? { [StoreKeys.consent]: CONSENT_AGREED } : {}), ...opts.storage };
       if (Object.keys(storage).length) {
         await context.addInitScript((entries: [string, string][]) => {
@@ -168,7 +176,7 @@ export async function loggedInPhone(
   app: App,
   mobile: string,
   storage: Record<string, string> = {},
-  opts: Pick<PhoneOptions, 'serviceWorker' | 'viewport' | 'timezoneId'> = {},
+  opts: Pick<PhoneOptions, 'serviceWorker' | 'viewport' | 'timezoneId' | 'reducedMotion'> = {},
 ): Promise<{ page: Page; userId: string; userToken: string }> {
   const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile });
   const page = await app.phone({
@@ -214,6 +222,11 @@ export function demoScreens(app: App, userId: string, userToken: string, names: 
     question: '/question',
     questioninfo: '/questioninfo?type=1',
     docregister: '/docregister',
+    doclease: '/doclease',
+    doclease2: '/doclease2',
+    docinvo: '/docinvo',
+    docbindplate: '/docbindplate',
+    docchargepower: '/docchargepower',
     aboutus: '/aboutus',
     error: '/error?page=nosuch',
     mine: `/mine?${pair}`,
@@ -248,6 +261,7 @@ export function demoScreens(app: App, userId: string, userToken: string, names: 
     breakrule: `/breakrule?${pair}`,
     breakrulelist: `/breakrulelist?${pair}&plate=${plate}&engineno=E12345&frameno=123456`,
     qrscanshow: `/qrscanshow?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/projects/point/shop.html'))}`,
+    'qrscanshow-wf': `/qrscanshow-wf?urlval=${encodeURIComponent(encodeURIComponent(app.sandbox.url + '/tolvane-h5/question.html'))}`,
   };
   return names.map((name) => {
     const address = addresses[name];

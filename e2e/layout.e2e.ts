@@ -1,11 +1,14 @@
 /**
  * Every screen at the small and the large phone, and with the reader's text at
- * 200 %: nothing runs off the screen sideways, no text is cut, tap targets are
- * big enough, and a fixed footer never hides the end of what it sits on.
+ * 200 %: nothing runs off the screen sideways, no text is cut, every control
+ * a finger taps takes taps in at least 44x44 px, a fixed footer never hides
+ * the end of what it sits on, and no text field is so small that the phone
+ * zooms the page into it.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForFile, demoScreens, loggedInPhone, rewriteReplies, screen, SHOTS_DIR, topScreen } from './harness.ts';
+import { appForFile, loggedInPhone, SHOTS_DIR } from './harness.ts';
+import { tourLayers, tourScreens, type ClashToast } from './tour.ts';
 
 const app = appForFile({ noAdvert: true });
 
@@ -18,8 +21,13 @@ const EXEMPT = [
   '.leaflet-container', // the map pans its tiles and marks through its frame
 ];
 
-/** The main action of each screen or layer, which must be at least 44x44. */
-const MAIN_ACTIONS = ['.login-btn', '.card-pay', '.pm-pay', '.paytype-confirm', '.ppl-add', '.myplate-add', '.plate-card-certify', '.check-source', '.setting-logout', '.popwin-btn', '.platekeys-done', '.ip-next', '.fa-submit', '.br-next'];
+/** The app's invisible overlays that widen a control's hit area beyond its drawing. */
+const HIT_OVERLAYS = '.tap-area::after, .platekeys-key::after';
+/** The plate keyboard's keys: ten to a row as the phone's own keyboard, so only their height is held to 44 px. */
+const NARROW_KEYS = '.platekeys-key';
+
+/** What a driver taps: controls, links, fields and the map's tappable marks. */
+const TAPPABLE = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"], [role="option"], [role="switch"]';
 
 interface Problems {
   overlap: string[];
@@ -28,6 +36,8 @@ interface Problems {
   small: string[];
   covered: string[];
   broken: string[];
+  /** Text fields under 16 px, which iOS zooms the page into when they take the focus. */
+  zooms: string[];
 }
 
 /**
@@ -61,7 +71,7 @@ function defineBrokenDates(): void {
 
 /** Checks the top screen as it is shown, after scrolling it to its end. */
 function inspect(page: Page): Promise<Problems> {
-  return page.evaluate(async ([exempt, mainActions]) => {
+  return page.evaluate(async ([exempt, tappable, hitOverlays, narrow]) => {
     const vw = document.documentElement.clientWidth;
     const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
     const root = roots[roots.length - 1]!;
@@ -70,13 +80,14 @@ function inspect(page: Page): Promise<Problems> {
       const text = (el.textContent ?? '').trim().slice(0, 16);
       return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`;
     };
-    const visible = (el: HTMLElement) => {
-      if (el.closest(exempt.join(',')) || el.classList.contains('visually-hidden')) return false;
+    const shown = (el: HTMLElement) => {
+      if (el.classList.contains('visually-hidden')) return false;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
       const st = getComputedStyle(el);
       return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0;
     };
+    const visible = (el: HTMLElement) => !el.closest(exempt.join(',')) && shown(el);
     const all = [...root.querySelectorAll<HTMLElement>('*')].filter(visible);
     // Inside a row that scrolls sideways, what lies beyond the edge is one swipe away.
     const inScroller = (el: HTMLElement) => {
@@ -92,6 +103,9 @@ function inspect(page: Page): Promise<Problems> {
     });
     const hasOwnText = (el: HTMLElement) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
     // Text that its box clips, or that spills out of a box of fixed size over what lies next to it.
+    // (The invisible overlays that widen hit areas reach out of their control on purpose; they are left out here.)
+    const noOverlays = document.head.appendChild(document.createElement('style'));
+    noOverlays.textContent = `${hitOverlays} { display: none !important; }`;
     const cut = all.filter((el) => {
       if (!hasOwnText(el) || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return false;
       const st = getComputedStyle(el);
@@ -100,14 +114,64 @@ function inspect(page: Page): Promise<Problems> {
       const scrolls = (o: string) => o === 'auto' || o === 'scroll';
       return (!scrolls(st.overflowX) && el.scrollWidth > el.clientWidth + 2) || (!scrolls(st.overflowY) && el.scrollHeight > el.clientHeight + 2);
     });
-    const targets = all.filter((el) => el.matches('button, [role="button"], [role="tab"], a[href], input[type="checkbox"], input[type="radio"]'));
-    const small = targets.filter((el) => {
-      // A link or button inside a sentence is exempt from the size rule.
-      if (getComputedStyle(el).display.startsWith('inline') && el.parentElement && hasOwnText(el.parentElement)) return false;
+    noOverlays.remove();
+    const zooms = all
+      .filter((el) => el.matches('textarea, select, input:not([type="checkbox"], [type="radio"], [type="file"], [type="hidden"])') && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map(name);
+    // Every control a finger can hit must own a 44x44 square around its middle: probed with hit tests, so a hit
+    // area widened by padding or by a pseudo-element counts, and one that a neighbour or a clipping box takes does not.
+    // While a modal layer is open only its own controls are measured; what lies behind it is not to be tapped.
+    const modal = [...root.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(shown).pop();
+    const targets = [...root.querySelectorAll<HTMLElement>(tappable)].filter((el) => shown(el) && (!modal || modal.contains(el)));
+    // Scroll the boxes that scroll (not the map's, which pans by itself), then the page, to bring the control to the middle;
+    // each box is put back afterwards.
+    const scrolled = new Map<HTMLElement, [number, number]>();
+    const reveal = (el: HTMLElement) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const st = getComputedStyle(p);
+        const r = el.getBoundingClientRect();
+        const pr = p === document.body || p === document.documentElement ? null : p.getBoundingClientRect();
+        if (!pr || !(/auto|scroll/.test(st.overflowY + st.overflowX))) continue;
+        if (!scrolled.has(p)) scrolled.set(p, [p.scrollTop, p.scrollLeft]);
+        if (/auto|scroll/.test(st.overflowY)) p.scrollTop += r.top + r.height / 2 - (pr.top + pr.height / 2);
+        if (/auto|scroll/.test(st.overflowX)) p.scrollLeft += r.left + r.width / 2 - (pr.left + pr.width / 2);
+      }
       const r = el.getBoundingClientRect();
-      const least = el.matches(mainActions.join(',')) ? 44 : 24;
-      return r.width < least - 0.5 || r.height < least - 0.5;
-    });
+      document.scrollingElement!.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
+    };
+    // The middle, the middles of the four edges 1 px inside a 44 px square, and its corners as far as a 44 px disc reaches.
+    const probes = [[0, 0], [-21, 0], [21, 0], [0, -21], [0, 21], [-15, -15], [15, -15], [-15, 15], [15, 15]] as const;
+    // Keys of a ten-key row cannot be 44 px wide on a phone: they are held to the height alone.
+    const tall = probes.filter(([dx]) => dx === 0);
+    const small: string[] = [];
+    // A slide of a carousel waits outside its frame until it slides in: it cannot be tapped there.
+    const parked = (el: HTMLElement, x: number, y: number) => {
+      for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const r = p.getBoundingClientRect();
+        if (x < r.left || x > r.right || y < r.top || y > r.bottom) return true;
+      }
+      return false;
+    };
+    for (const el of targets) {
+      reveal(el);
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      if (parked(el, cx, cy)) continue;
+      // A map mark may pan under the screen's own controls over the map or past its edge; within the map it must own its square.
+      const map = el.closest('.leaflet-container');
+      const mapBox = map?.getBoundingClientRect();
+      const offMap = (x: number, y: number) => !!mapBox && (x < mapBox.left || x >= mapBox.right || y < mapBox.top || y >= mapBox.bottom);
+      const owns = (el.matches(narrow) ? tall : probes).map(([dx, dy]) => {
+        const [x, y] = [cx + dx, cy + dy];
+        if (offMap(x, y)) return true;
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && (hit === el || el.contains(hit) || (!!map && !map.contains(hit)));
+      });
+      if (!owns.every(Boolean)) small.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    document.scrollingElement!.scrollTop = 0;
+    for (const [box, [top, left]] of scrolled) [box.scrollTop, box.scrollLeft] = [top, left];
 
     // Texts and controls that lie over one another; one inside a fixed or sticky bar may lie over what scrolls under it.
     const bar = (el: HTMLElement) => {
@@ -153,8 +217,8 @@ function inspect(page: Page): Promise<Problems> {
     }
     scroller.scrollTop = 0;
     const broken = (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates(root);
-    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small: small.map(name), covered, broken };
-  }, [EXEMPT, MAIN_ACTIONS] as const);
+    return { overlap, sideways: sideways.map(name), cut: cut.map(name), small, covered, broken, zooms };
+  }, [EXEMPT, TAPPABLE, HIT_OVERLAYS, NARROW_KEYS] as const);
 }
 
 /** The reader's text size, as the root's font size of every page the phone loads (which can also tell broken dates). */
@@ -175,74 +239,12 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
   it('every screen fits, keeps its text whole and its targets big, and no footer hides its last row', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
     await textSize(page, text);
-    const pair = `userid=${userId}&usertoken=${userToken}`;
-    const screens = demoScreens(app, userId, userToken, [
-      'main',
-      'login',
-      'mine',
-      'setting',
-      'myplate',
-      'myplatecheck',
-      'payplatelist',
-      'paymain',
-      'recordlist',
-      'msglist',
-      'question',
-      'questioninfo',
-      'docregister',
-      'aboutus',
-      'error',
-      'msginfo',
-      'invotype',
-      'invoparklist',
-      'invorecordlist',
-      'mappark',
-      'packagelist',
-      'packagelistinfo',
-      'packagepay',
-      'packagepay2',
-      'login-pwd',
-      'login-setpwd',
-      'setpwd',
-      'mineinfo',
-      'minechangename',
-      'minechangetel',
-      'myticketlist',
-      'invorecordinfo2',
-      'feedadd',
-      'feedlist',
-      'feedinfo',
-      'breakrule',
-      'breakrulelist',
-      'qrscanshow',
-    ]);
     const found: Record<string, Problems> = {};
-    for (const [name, path] of screens) {
-      await page.goto(app.sandbox.url + path);
-      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
-      await page.waitForLoadState('networkidle');
-      await page.locator('#splash').waitFor({ state: 'hidden' });
+    await tourScreens(app, page, userId, userToken, async (name) => {
       await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
       const problems = await inspect(page);
       if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    }
-
-    // Details reached as a driver does, from the row of a list; a list without an address is the screen just reached.
-    const reached: [string, string | null, string, string][] = [
-      ['recordlist', `/recordlist?${pair}`, '.rl-card', 'recordinfo'],
-      ['invorecordlist', `/invorecordlist?${pair}`, '.irl-card', 'invorecordinfo'],
-      ['invorecordinfo', null, '.invo-orders-link', 'invohisrecordlist'],
-    ];
-    for (const [from, address, row, name] of reached) {
-      if (address) await page.goto(app.sandbox.url + address);
-      await screen(page, from).locator(row).first().tap();
-      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
-      await page.waitForLoadState('networkidle');
-      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
-      const problems = await inspect(page);
-      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    }
-
+    });
     expect(found).toEqual({});
   });
 
@@ -250,99 +252,21 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     const page = await app.phone({ viewport: { width, height } });
     await textSize(page, text);
     const found: Record<string, Problems> = {};
-    const check = async (name: string) => {
-      await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });
-      const problems = await inspect(page);
-      if (Object.values(problems).some((list) => list.length)) found[name] = problems;
-    };
-
-    await page.goto(app.sandbox.url + '/main');
-    await page.locator('.popwin-layer').waitFor();
-    await page.locator('#splash').waitFor({ state: 'hidden' });
-    await check('consent');
-    await page.locator('.popwin-btn-right').tap();
-
-    const { userId, userToken } = await app.operator<{ userId: string; userToken: string }>('login', { mobile: '13800000001' });
-    const pair = `userid=${userId}&usertoken=${userToken}`;
-    await page.goto(app.sandbox.url + `/payplatelist?${pair}`);
-    await screen(page, 'payplatelist').locator('.ppl-add').tap();
-    await page.locator('.platekeys-layer').waitFor();
-    await check('platekeys');
-
-    await page.goto(app.sandbox.url + `/paymain?${pair}&plate=${encodeURIComponent('浙A12345')}`);
-    await page.waitForLoadState('networkidle');
-    await screen(page, 'paymain').locator('.pm-pay').tap();
-    await page.locator('.paytype-sheet').waitFor();
-    await check('paytype');
-    await page.locator('.paytype-close').tap();
-    await screen(page, 'paymain').locator('.pm-ticket').tap();
-    await page.locator('.pm-chooser .pm-card').first().waitFor();
-    await check('coupons');
-
-    // a refusal whose reason holds a date and a time
-    await rewriteReplies(page, (biz) => JSON.parse(JSON.stringify(biz ?? null).replace(/"failMsg":"[^"]+"/g, '"failMsg":"该车位自2027-03-23起暂停出租，费用已于2027-03-20 14:20原路退回"')));
-    await page.goto(app.sandbox.url + `/packagelistinfo?${pair}`);
-    await screen(page, 'packagelistinfo').getByText('查看原因').tap();
-    await page.locator('.popwin-box').waitFor();
-    await check('packagelistinfo-reason');
-    await page.unrouteAll();
-
-    // the overlap toast, measured as it appears: it goes by itself 2000 ms later
-    const rental = screen(page, 'packagepay');
-    await page.goto(app.sandbox.url + `/packagepay?${pair}&pageid=G1001`);
-    await rental.locator('.rf-pay:not([disabled])').waitFor();
-    const toast = page.evaluate(
-      () =>
-        new Promise<{ text: string; broken: string[] }>((resolve) => {
-          new MutationObserver((_records, observer) => {
-            const box = document.querySelector('.infowin-box');
-            if (!box) return;
-            observer.disconnect();
-            resolve({ text: box.textContent ?? '', broken: (window as unknown as { __brokenDates: (root: Element) => string[] }).__brokenDates(box) });
-          }).observe(document.body, { childList: true, subtree: true });
-        }),
+    let clash: ClashToast | undefined;
+    await tourLayers(
+      app,
+      page,
+      async (name) => {
+        await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png` });
+        // the toast was measured as it appeared
+        if (name === 'packagepay-clash') return;
+        const problems = await inspect(page);
+        if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+      },
+      (toast) => (clash = toast),
     );
-    await rental.locator('.rf-pay').tap();
-    const { text: clash, broken } = await toast;
-    await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-packagepay-clash.png` });
-    expect(clash).toMatch(/^该车牌在\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}有订单$/);
-    if (broken.length) found['packagepay-clash'] = { overlap: [], sideways: [], cut: [], small: [], covered: [], broken };
-
-    const renewal = screen(page, 'packagepay2');
-    await page.goto(app.sandbox.url + `/packagepay2?${pair}&pageid=G1001&plate=${encodeURIComponent('浙A12345')}`);
-    await renewal.locator('.rf-pay:not([disabled])').waitFor();
-    await renewal.locator('.p2-length').tap();
-    await page.locator('.selectplugs-sheet').waitFor();
-    await check('selectplugs');
-    await page.locator('.selectplugs-ok').tap();
-    await renewal.locator('.rf-pay').tap();
-    const chooser = renewal.locator('.paytype-sheet');
-    await chooser.locator('[data-key="zfb"]').tap();
-    await chooser.getByText('确认支付', { exact: true }).tap();
-    await page.locator('.sandboxpay').getByText('确认付款').tap();
-    await renewal.locator('.payresult').waitFor();
-    await check('packagepay2-result');
-
-    // the invoice form with every section it can show, the car-park chooser and the re-send dialog
-    const invoices = screen(page, 'invoparklist');
-    await page.goto(app.sandbox.url + `/invoparklist?${pair}&type=parking`);
-    await invoices.locator('.ip-card').first().tap();
-    await invoices.locator('.ip-next').tap();
-    await invoices.getByText('纸质发票', { exact: true }).tap();
-    await invoices.getByText('增值税专用发票', { exact: true }).tap();
-    await check('invoice-form-special');
-    await page.goto(app.sandbox.url + `/invoparklist?${pair}&type=parking`);
-    await invoices.locator('.ip-park').tap();
-    await invoices.locator('.ip-chooser').waitFor();
-    await check('invoice-chooser');
-
-    const { id: invoId } = app.sandbox.db.prepare("SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id WHERE u.mobile = '13800000001' AND i.invoice_type = '2' LIMIT 1").get() as { id: number };
-    await page.goto(app.sandbox.url + `/invorecordinfo?${pair}&invoid=${invoId}`);
-    await screen(page, 'invorecordinfo').locator('.invo-orders-link').waitFor();
-    await screen(page, 'invorecordinfo').locator('.iri-resend').tap();
-    await page.locator('.iri-dialog').waitFor();
-    await check('invoice-resend');
-
+    expect(clash?.text).toMatch(/^该车牌在\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}有订单$/);
+    if (clash?.broken.length) found['packagepay-clash'] = { overlap: [], sideways: [], cut: [], small: [], covered: [], broken: clash.broken, zooms: [] };
     expect(found).toEqual({});
   });
 });

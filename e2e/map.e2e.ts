@@ -270,15 +270,22 @@ describe('the car park map', () => {
       await panel(page).waitFor();
       return page;
     };
+    // the picture as drawn, and the box that takes taps around it
     const sizes = async (page: Page) => {
-      const box = async (locator: ReturnType<typeof mark>) => {
-        const b = (await locator.boundingBox())!;
-        return [b.width, b.height];
-      };
+      const box = (locator: ReturnType<typeof mark>) =>
+        locator.evaluate((img) => {
+          const st = getComputedStyle(img);
+          const r = img.getBoundingClientRect();
+          return { drawn: [r.width - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight), r.height - parseFloat(st.paddingTop) - parseFloat(st.paddingBottom)], taps: [r.width, r.height] };
+        });
       return { park: await box(mark(page, '武林广场地下停车库')), selected: await box(mark(page, '西湖文化广场停车场')), phone: await box(map(page).locator('img[title="我的位置"]')) };
     };
     const android = await sizes(await opened());
-    expect(android).toEqual({ park: [30, 30], selected: [48, 48], phone: [24, 24] });
+    expect(android).toEqual({
+      park: { drawn: [30, 30], taps: [44, 44] },
+      selected: { drawn: [48, 48], taps: [48, 48] },
+      phone: { drawn: [24, 24], taps: [24, 24] },
+    });
     const iphone = await opened({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', scale: 3 });
     expect(await sizes(iphone)).toEqual(android);
 

@@ -42,7 +42,8 @@ async function payWith(page: Page, channel: 'wx' | 'zfb') {
   await pm.locator('.pm-pay').tap();
   const sheet = pm.locator('.paytype-sheet');
   await sheet.waitFor();
-  if (channel === 'zfb') await sheet.locator('[data-key="zfb"]').tap();
+  // a driver taps the channel's name, not the tick at the row's end
+  if (channel === 'zfb') await sheet.getByText('支付宝', { exact: true }).tap();
   await sheet.getByText('确认支付', { exact: true }).tap();
 }
 
@@ -80,7 +81,7 @@ describe('paying a parking fee', () => {
     const sheet = pm.locator('.paytype-sheet');
     await sheet.waitFor();
     expect(await sheet.locator('.paytype-price').textContent()).toBe('￥10.00');
-    expect(await sheet.locator('.paytype-tick-on').getAttribute('data-key')).toBe('wx');
+    expect(await sheet.locator('.paytype-row[aria-checked="true"]').getAttribute('data-key')).toBe('wx');
     await page.screenshot({ path: `${SHOTS_DIR}/paytype.png` });
     await expectAccessible(page, 'paytype');
     await sheet.getByText('确认支付', { exact: true }).tap();

@@ -96,6 +96,43 @@ describe('start-up', () => {
     expect(files.map((f) => f.path).filter((p) => p.endsWith('.js') && !/^assets\/start-/.test(p)), listing).toEqual([]);
   });
 
+  it('lets the reader zoom, describes the app, logs no error, and names its manifest once loaded: installable, with its icons', async () => {
+    await app.operator('advert', { mode: 'none' });
+    const page = await app.phone({ consent: true });
+    const errors: string[] = [];
+    page.on('console', (msg) => void (msg.type() === 'error' && errors.push(msg.text())));
+    page.on('pageerror', (err) => void errors.push(err.message));
+    await page.goto(app.sandbox.url + '/');
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe('main');
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
+    // double-tap zoom off, so a tap is not held back waiting for a second one
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('manipulation');
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/停车/);
+
+    // not in the start page itself (it would compete with the first screen's files), but once it has loaded
+    const link = page.locator('link[rel="manifest"]');
+    await link.waitFor({ state: 'attached' });
+    const manifestUrl = new URL((await link.getAttribute('href'))!, app.sandbox.url);
+    const res = await fetch(manifestUrl);
+    expect(res.headers.get('content-type')).toContain('application/manifest+json');
+    const manifest = (await res.json()) as { icons: { src: string; sizes: string; type: string }[] } & Record<string, unknown>;
+    expect(manifest).toMatchObject({ name: 'Tolvane', short_name: 'Tolvane', start_url: '/', display: 'standalone' });
+    expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').getAttribute('content'));
+    // each icon is a PNG of the size it claims (its IHDR says so), 192 and 512 among them
+    const sides: number[] = [];
+    for (const icon of manifest.icons) {
+      const png = Buffer.from(await (await fetch(new URL(icon.src, manifestUrl))).arrayBuffer());
+      expect(png.subarray(1, 4).toString(), icon.src).toBe('PNG');
+      const [w, h] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect(`${w}x${h}`, icon.src).toBe(icon.sizes);
+      sides.push(w);
+    }
+    expect(sides).toEqual(expect.arrayContaining([192, 512]));
+    const favicon = await fetch(app.sandbox.url + '/favicon.ico');
+    expect([favicon.status, favicon.headers.get('content-type')]).toEqual([200, 'image/vnd.microsoft.icon']);
+    expect(errors).toEqual([]);
+  });
+
   it('an advert address of 4 characters or fewer counts as none', async () => {
     await app.operator('advert', { mode: 'short' });
     const page = await app.phone({ consent: true });

@@ -27,7 +27,7 @@ function open(cb = vi.fn()) {
   return cb;
 }
 
-const ticked = () => [...page.querySelectorAll<HTMLElement>('.paytype-tick-on')].map((t) => t.dataset.key);
+const ticked = () => [...page.querySelectorAll<HTMLElement>('.paytype-row[aria-checked="true"]')].map((t) => t.dataset.key);
 /** A fresh tap as a person makes it. */
 const tap = (selector: string) => fingerTap(page.querySelector<HTMLElement>(selector)!);
 
@@ -41,12 +41,22 @@ describe('Paytype', () => {
     expect(hasScrollBlock(page, 'paytype')).toBe(true);
   });
 
-  it('changes the choice only from a tick box, and confirms the ticked channel once before closing', () => {
-    const cb = open();
-    tap('.paytype-row:nth-child(2) .paytype-lab');
-    expect(ticked()).toEqual(['wx']);
-    tap('[data-key="zfb"]');
+  it.each([
+    ['label', '.paytype-lab'],
+    ['icon', '.paytype-icon'],
+    ['tick box', '.paytype-tick'],
+    ['row', ''],
+  ])('picks a channel from a tap on its %s', (_, part) => {
+    open();
+    tap(`.paytype-row:nth-child(2) ${part}`);
     expect(ticked()).toEqual(['zfb']);
+    tap(`.paytype-row:nth-child(1) ${part === '.paytype-icon' ? '' : part}`);
+    expect(ticked()).toEqual(['wx']);
+  });
+
+  it('confirms the ticked channel once before closing', () => {
+    const cb = open();
+    tap('[data-key="zfb"]');
     tap('.paytype-confirm');
     expect(cb.mock.calls).toEqual([['zfb']]);
     expect(page.querySelector('.paytype-layer')).toBeNull();

@@ -1,7 +1,7 @@
 /**
  * The payment channel chooser: a bottom sheet with the amount, one row per
- * channel with a tick box, and "确认支付". Only the tick box changes the
- * choice, so a stray tap on a row's label cannot switch the channel.
+ * channel with a tick box, and "确认支付". Each row is one radio button, so a
+ * tap anywhere on it (label, icon or tick) picks that channel.
  */
 import { html, unsafeHTML, type SafeHtml } from '../../tools/html.ts';
 import { setScrollBlock } from '../common/scrollblock.ts';
@@ -35,14 +35,12 @@ const backKeys = new WeakMap<HTMLElement, Handle>();
 
 function rowMarkup(channel: PayChannel): SafeHtml {
   const icon = channel.labimg ? html`<img class="paytype-icon" src="${channel.labimg}" alt="">` : '';
-  return html`<div class="paytype-row"><span class="paytype-lab">${icon}${channel.lab}</span><button type="button" class="paytype-tick" role="radio" aria-checked="false" aria-label="${channel.lab}" data-key="${channel.labkey}"></button></div>`;
+  return html`<button type="button" class="paytype-row" role="radio" aria-checked="false" data-key="${channel.labkey}"><span class="paytype-lab">${icon}${channel.lab}</span><span class="paytype-tick"></span></button>`;
 }
 
 function showTicks(page: HTMLElement): void {
-  for (const tick of page.querySelectorAll<HTMLElement>(`.${LAYER} .paytype-tick`)) {
-    const on = tick.dataset.key === selType;
-    tick.classList.toggle('paytype-tick-on', on);
-    tick.setAttribute('aria-checked', String(on));
+  for (const row of page.querySelectorAll<HTMLElement>(`.${LAYER} .paytype-row`)) {
+    row.setAttribute('aria-checked', String(row.dataset.key === selType));
   }
 }
 
@@ -63,9 +61,9 @@ export const Paytype = {
     ignoreOpeningTap(layer);
     layer.addEventListener('click', (ev) => {
       const target = ev.target as HTMLElement;
-      const tick = target.closest<HTMLElement>('.paytype-tick');
-      if (tick) {
-        selType = tick.dataset.key ?? '';
+      const row = target.closest<HTMLElement>('.paytype-row');
+      if (row) {
+        selType = row.dataset.key ?? '';
         showTicks(page);
       } else if (target.closest('.paytype-confirm')) {
         const key = selType;

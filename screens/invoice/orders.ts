@@ -41,5 +41,5 @@ export function invoOrder(o: Record<string, unknown>, cut: 16 | 19): InvoOrder {
 
 /** The inside of an order card: car park, time and plate on the left, the amount on the right. */
 export function orderCardBody(order: InvoOrder): string {
-  return html`<span class="invo-order-main"><span class="invo-order-park line-clip">${order.parkName}</span><span class="invo-order-time line-clip">${order.paytimestr}</span><span class="invo-order-plate nowrap-clip">${order.plate}</span></span><span class="invo-order-money"><b>${order.moneystr}</b>元</span>`.html;
+  return html`<span class="card-row-main"><span class="invo-order-park line-clip">${order.parkName}</span><span class="invo-order-time line-clip">${order.paytimestr}</span><span class="invo-order-plate nowrap-clip">${order.plate}</span></span><span class="invo-order-money"><b>${order.moneystr}</b>元</span>`.html;
 }

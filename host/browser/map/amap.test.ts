@@ -29,9 +29,11 @@ function fakeNamespace() {
   const record = (name: string) =>
     class {
       opts: unknown;
+      args: unknown[];
       constructor(...args: unknown[]) {
         (made[name] ??= []).push(args.length === 1 ? args[0] : args);
         this.opts = args[0];
+        this.args = args;
       }
     };
   class LngLat {
@@ -48,6 +50,13 @@ function fakeNamespace() {
     on() {}
     off() {}
     destroy() {}
+  }
+  class Marker extends record('Marker') {
+    on() {}
+    setIcon() {}
+    setOffset(offset: unknown) {
+      (made.setOffset ??= []).push(offset);
+    }
   }
   class Geolocation extends record('Geolocation') {
     getCurrentPosition(cb: (status: string, result: unknown) => void) {
@@ -67,7 +76,7 @@ function fakeNamespace() {
       Pixel: record('Pixel'),
       Size: record('Size'),
       Icon: record('Icon'),
-      Marker: record('Marker'),
+      Marker,
       Circle: record('Circle'),
       Geolocation,
       Autocomplete,
@@ -136,4 +145,21 @@ describe('the operator map service', () => {
     expect(fake.made.Driving![0]).toMatchObject({ policy: 0, hideMarkers: true, showTraffic: false });
   });
 
+  it.each([
+    ['a car park mark', 30, true, 44, 7],
+    ['a chosen car park mark', 48, true, 48, 0],
+    ['the position mark, not tapped', 24, false, 24, 0],
+  ])('draws %s of %i px in a tap box of the right side, the picture where it was', async (_, size, tappable, side, pad) => {
+    const fake = fakeNamespace();
+    window.AMap = fake.AMap as unknown as NonNullable<Window['AMap']>;
+    const view = (await browserMap(KEY).create(document.createElement('div'), { zoom: 16 }))!;
+    const offset = { x: -size / 2, y: -size };
+    const mark = view.addMark({ position: { lng: 120.1, lat: 30.2 }, icon: { url: '/m.svg', size: 10, offset }, ...(tappable ? { onTap: () => {} } : {}) });
+    // the look it is given later gets the same treatment as the first
+    mark.setIcon({ url: '/m.svg', size, offset });
+    const args = (made: unknown) => (made as { args: unknown[] }).args;
+    const icon = fake.made.Icon![1] as Record<'size' | 'imageSize' | 'imageOffset', unknown>;
+    expect([icon.size, icon.imageSize, icon.imageOffset].map(args)).toEqual([[side, side], [size, size], [pad, pad]]);
+    expect(args(fake.made.setOffset![0])).toEqual([offset.x - pad, offset.y - pad]);
+  });
 });

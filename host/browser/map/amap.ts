@@ -6,6 +6,7 @@
  */
 import type { DrivingRoute, GeolocationOptions, MapIcon, MapOptions, MapPoint, MapView, PlaceTip } from '../../types.ts';
 import './amap.css';
+import { markPadding } from './marks.ts';
 
 interface ALngLat {
   getLng(): number;
@@ -95,8 +96,15 @@ export async function createAmapView(container: HTMLElement, opts: MapOptions, k
   const point = (p: ALngLat): MapPoint => ({ lng: p.getLng(), lat: p.getLat() });
   const still = opts.interactive === false ? { dragEnable: false, zoomEnable: false, doubleClickZoom: false, keyboardEnable: false, touchZoom: false, scrollWheel: false } : {};
   const map = new A.Map(container, { zoom: opts.zoom, resizeEnable: true, ...still, ...(opts.center ? { center: at(opts.center) } : {}) });
-  const icon = (i: MapIcon) =>
-    new A.Icon({ size: new A.Size(i.size, i.size), image: i.url, imageSize: new A.Size(i.size, i.size), imageOffset: new A.Pixel(0, 0) });
+  // A tappable mark's icon is a box of at least 44 px with the picture in its middle, the offset moved by as much.
+  const look = (i: MapIcon, tappable: boolean) => {
+    const pad = markPadding(i.size, tappable);
+    const side = i.size + 2 * pad;
+    return {
+      icon: new A.Icon({ size: new A.Size(side, side), image: i.url, imageSize: new A.Size(i.size, i.size), imageOffset: new A.Pixel(pad, pad) }),
+      offset: new A.Pixel(i.offset.x - pad, i.offset.y - pad),
+    };
+  };
 
   const view: MapView = {
     getCenter: () => point(map.getCenter()),
@@ -106,21 +114,22 @@ export async function createAmapView(container: HTMLElement, opts: MapOptions, k
       map.on(event, fn);
       return { remove: () => map.off(event, fn) };
     },
-    addMark({ position, icon: look, onTap, title }) {
+    addMark({ position, icon, onTap, title }) {
+      const tappable = Boolean(onTap);
       const mark = new A.Marker({
         map,
         position: at(position),
-        icon: icon(look),
-        offset: new A.Pixel(look.offset.x, look.offset.y),
+        ...look(icon, tappable),
         draggable: false,
-        clickable: Boolean(onTap),
+        clickable: tappable,
         ...(title ? { title } : {}),
       });
       if (onTap) mark.on('click', onTap);
       return {
         setIcon(next) {
-          mark.setIcon(icon(next));
-          mark.setOffset(new A.Pixel(next.offset.x, next.offset.y));
+          const drawn = look(next, tappable);
+          mark.setIcon(drawn.icon);
+          mark.setOffset(drawn.offset);
         },
         setPosition: (p) => mark.setPosition(at(p)),
         getPosition: () => point(mark.getPosition()),

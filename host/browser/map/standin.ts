@@ -12,6 +12,7 @@ import { mapCenter, serverUrl } from '../../../config/settings.ts';
 import { bd09ToGcj02, isPosition, parseLngLat, wgs84ToGcj02 } from '../../../tools/coords.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
 import { STANDIN_LABEL, STANDIN_PATHS, type PhonePosition } from './standin-api.ts';
+import { markPadding } from './marks.ts';
 
 const REQUEST_TIMEOUT_MS = 20000;
 
@@ -47,9 +48,24 @@ function deviceFix(o: GeolocationOptions): Promise<LocateOutcome> {
   });
 }
 
-function icon(i: MapIcon): L.Icon {
-  return L.icon({ iconUrl: i.url, iconSize: [i.size, i.size], iconAnchor: [-i.offset.x, -i.offset.y] });
+/** A mark's picture inside `pad` px of transparent room that takes taps too; the anchor moves by as much. */
+class PaddedIcon extends L.Icon {
+  constructor(
+    i: MapIcon,
+    private readonly pad: number,
+  ) {
+    const side = i.size + 2 * pad;
+    super({ iconUrl: i.url, iconSize: [side, side], iconAnchor: [-i.offset.x + pad, -i.offset.y + pad] });
+  }
+
+  override createIcon(old?: HTMLElement): HTMLElement {
+    const el = super.createIcon(old);
+    el.style.padding = `${this.pad}px`;
+    return el;
+  }
 }
+
+const icon = (i: MapIcon, tappable: boolean) => new PaddedIcon(i, markPadding(i.size, tappable));
 
 export function createStandInView(container: HTMLElement, opts: MapOptions): MapView {
   const still = opts.interactive === false;
@@ -75,7 +91,7 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
     },
     addMark({ position, icon: look, onTap, title }) {
       const mark = L.marker(ll(position), {
-        icon: icon(look),
+        icon: icon(look, Boolean(onTap)),
         interactive: Boolean(onTap),
         keyboard: Boolean(onTap),
         title: title ?? '',
@@ -87,7 +103,7 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
         mark.on('dblclick', L.DomEvent.stopPropagation);
       }
       return {
-        setIcon: (next) => mark.setIcon(icon(next)),
+        setIcon: (next) => mark.setIcon(icon(next, Boolean(onTap))),
         setPosition: (p) => mark.setLatLng(ll(p)),
         getPosition: () => point(mark.getLatLng()),
         remove: () => mark.remove(),

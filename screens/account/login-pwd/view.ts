@@ -4,6 +4,7 @@ import { titleBar } from '../../common/titlebar.ts';
 import { PHONE_LENGTH } from '../login/model.ts';
 import { PASSWORD_MAX, type PwdLoginInput } from '../password/model.ts';
 import { bindClears, bindShowToggle, byId, fieldRow } from '../password/fields.ts';
+import { authHero } from '../authcard.ts';
 
 export interface LoginPwdActions {
   login(log: PwdLoginInput): void;
@@ -14,17 +15,17 @@ export interface LoginPwdActions {
 
 const MARKUP =
   titleBar('') +
-  `<div class="lp-hero"><div class="lp-mark" aria-hidden="true">P</div><div class="lp-brand">Tolvane</div></div>
-  <form class="pf-form lp-form" novalidate>` +
+  authHero() +
+  `<form class="auth-card lp-form" novalidate>` +
   fieldRow({ id: 'telIpt', label: '手机号', placeholder: '请输入手机号', maxLength: PHONE_LENGTH, kind: 'tel', clear: true }) +
   fieldRow({ id: 'pwdIpt', label: '密码', placeholder: '请输入密码', maxLength: PASSWORD_MAX, kind: 'password', toggle: 'pwdToggle' }) +
-  `<button type="submit" class="pf-submit lp-login">登录</button>
-    <div class="lp-links">
-      <button type="button" class="lp-link lp-forgot">忘记密码？</button>
-      <button type="button" class="lp-link lp-code">验证码登录</button>
+  `<button type="submit" class="auth-submit lp-login">登录</button>
+    <div class="auth-links">
+      <button type="button" class="auth-link tap-area lp-forgot">忘记密码？</button>
+      <button type="button" class="auth-link tap-area lp-code">验证码登录</button>
     </div>
   </form>
-  <button type="button" class="lp-agree">登录即视为您同意<span class="lp-doc">《隐私政策与用户协议》</span></button>`;
+  <div class="auth-agree lp-agree">登录即视为您同意<button type="button" class="textlink tap-area lp-doc">《隐私政策与用户协议》</button></div>`;
 
 export function init(root: HTMLElement, scope: Scope, actions: LoginPwdActions): void {
   root.innerHTML = MARKUP;

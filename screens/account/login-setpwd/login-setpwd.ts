@@ -6,16 +6,18 @@ import { PASSWORD_MAX, checkForgotReset } from '../password/model.ts';
 import { resetter } from '../password/reset.ts';
 import { bindClears, bindShowToggle, byId, fieldRow } from '../password/fields.ts';
 import { titleBar } from '../../common/titlebar.ts';
+import { authHero } from '../authcard.ts';
 import '../password/reset.css';
 
 const MARKUP =
   titleBar('忘记密码') +
-  '<form class="pf-form" novalidate>' +
+  authHero(true) +
+  '<div class="auth-card"><form novalidate>' +
   fieldRow({ id: 'telIpt', label: '手机号', placeholder: '请输入手机号', maxLength: PHONE_LENGTH, kind: 'tel', clear: true }) +
   fieldRow({ id: 'codeIpt', label: '验证码', placeholder: '请输入验证码', maxLength: CODE_LENGTH, kind: 'code', codeButton: 'codeBtn' }) +
   fieldRow({ id: 'pwdIpt', label: '设置密码', placeholder: '请设置密码', maxLength: PASSWORD_MAX, kind: 'new-password', toggle: 'pwdToggle' }) +
   fieldRow({ id: 'pwd2Ipt', label: '确认密码', placeholder: '请确认密码', maxLength: PASSWORD_MAX, kind: 'new-password' }) +
-  '</form><button type="button" class="pf-submit">确认</button>';
+  '</form><button type="button" class="auth-submit">确认</button></div>';
 
 export function start(ctx: ScreenContext): void {
   const { root, scope } = ctx;
@@ -36,8 +38,8 @@ export function start(ctx: ScreenContext): void {
     toast: (m) => ctx.toast(m),
   });
   const submit = () => reset.reset({ tel: tel.value, code: code.value, pwd: pwd.value, pwd2: pwd2.value }, checkForgotReset);
-  scope.listen(root.querySelector<HTMLElement>('.pf-submit')!, 'click', submit);
-  scope.listen(root.querySelector<HTMLFormElement>('.pf-form')!, 'submit', (ev) => {
+  scope.listen(root.querySelector<HTMLElement>('.auth-submit')!, 'click', submit);
+  scope.listen(root.querySelector<HTMLFormElement>('form')!, 'submit', (ev) => {
     ev.preventDefault();
     submit();
   });

@@ -17,7 +17,6 @@ import {
   type LoginInput,
 } from './model.ts';
 import { init } from './view.ts';
-import './login.css';
 
 const DOCUMENT_TITLE = '登录';
 

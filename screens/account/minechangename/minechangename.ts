@@ -5,11 +5,12 @@ import { textField } from '../../../tools/fields.ts';
 import { bizRecord } from '../../../session/http.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { NAME_MAX, UPDATE_NAME_SERVICE, saveStep, updateNameRequest, type Loaded } from './model.ts';
+import '../../../styles/forms.css';
 import './minechangename.css';
 
 const MARKUP =
   titleBar('更改昵称', { right: '<button type="button" class="titlebar-action mn-save">保存</button>' }) +
-  `<div class="mn-field"><input class="mn-input" type="text" maxlength="${NAME_MAX}" placeholder="请输入昵称" aria-label="昵称"></div>`;
+  `<div class="mn-field"><input class="mn-input form-input" type="text" maxlength="${NAME_MAX}" placeholder="请输入昵称" aria-label="昵称"></div>`;
 
 export function start(ctx: ScreenContext): void {
   const { root, scope } = ctx;

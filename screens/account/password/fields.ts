@@ -1,13 +1,14 @@
 /**
- * The input rows of the password and profile forms (label, input, clear
- * control, show toggle, code button) and the bindings they share. Only
- * renders and binds.
+ * The input rows of the login, password and profile forms (icon or label,
+ * input, clear control, show toggle, code button) and the bindings they share.
+ * Only renders and binds.
  */
 import type { Scope } from '../../../host/scope.ts';
 import { escapeHtml } from '../../../tools/html.ts';
 import { bindClear } from '../clearcontrol.ts';
 import { CODE_BUTTON_FIRST } from '../codebutton.ts';
 import './fields.css';
+import '../../common/taparea.css';
 
 export interface RowOptions {
   id: string;
@@ -17,8 +18,10 @@ export interface RowOptions {
   maxLength: number;
   /** `password` is the one the account has now, `new-password` one being set. */
   kind: 'tel' | 'code' | 'password' | 'new-password' | 'text';
-  /** The clear control at the end of the input. */
-  clear?: boolean;
+  /** A small picture ahead of the input, for a row without a visible label. */
+  icon?: 'phone' | 'code' | 'lock';
+  /** The clear control at the end of the input: `true`, or the id it carries. */
+  clear?: boolean | string;
   /** The code button, with this id. */
   codeButton?: string;
   /** The show toggle, with this id. */
@@ -47,12 +50,14 @@ function inputAttrs(o: RowOptions): string {
 export function fieldRow(o: RowOptions): string {
   const label = o.label ? `<label class="pf-label" for="${o.id}">${escapeHtml(o.label)}</label>` : '';
   const named = o.label ? '' : ` aria-label="${escapeHtml(o.placeholder)}"`;
-  const clear = o.clear ? `<button type="button" class="pf-clear" data-for="${o.id}" aria-label="清除" hidden></button>` : '';
-  const code = o.codeButton ? `<button type="button" id="${o.codeButton}" class="pf-codebtn">${CODE_BUTTON_FIRST}</button>` : '';
+  const icon = o.icon ? `<span class="pf-icon pf-icon-${o.icon}" aria-hidden="true"></span>` : '';
+  const clearId = typeof o.clear === 'string' ? ` id="${o.clear}"` : '';
+  const clear = o.clear ? `<button type="button"${clearId} class="pf-clear" data-for="${o.id}" aria-label="清除" hidden></button>` : '';
+  const code = o.codeButton ? `<button type="button" id="${o.codeButton}" class="pf-codebtn tap-area">${CODE_BUTTON_FIRST}</button>` : '';
   const toggle = o.toggle
     ? `<button type="button" id="${o.toggle}" class="pf-toggle" aria-pressed="false" aria-label="${TOGGLE_SHOW}"></button>`
     : '';
-  return `<div class="pf-row">${label}<input id="${o.id}" class="pf-input" ${inputAttrs(o)} maxlength="${o.maxLength}" placeholder="${escapeHtml(o.placeholder)}"${named}>${clear}${toggle}${code}</div>`;
+  return `<div class="pf-row">${icon}${label}<input id="${o.id}" class="pf-input" ${inputAttrs(o)} maxlength="${o.maxLength}" placeholder="${escapeHtml(o.placeholder)}"${named}>${clear}${toggle}${code}</div>`;
 }
 
 /** Binds every clear control of a form to the input it names. */

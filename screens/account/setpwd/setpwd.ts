@@ -13,16 +13,18 @@ import { PASSWORD_MAX, checkOwnReset } from '../password/model.ts';
 import { resetter } from '../password/reset.ts';
 import { bindShowToggle, byId, fieldRow } from '../password/fields.ts';
 import { titleBar } from '../../common/titlebar.ts';
+import { authHero } from '../authcard.ts';
 import '../password/reset.css';
 
 const MARKUP =
   titleBar('设置密码') +
-  '<p class="sp-tel">手机号码:<span class="sp-telnum"></span></p>' +
-  '<form class="pf-form" novalidate>' +
-  fieldRow({ id: 'codeIpt', placeholder: '请输入验证码', maxLength: CODE_LENGTH, kind: 'code', codeButton: 'codeBtn' }) +
-  fieldRow({ id: 'pwdIpt', placeholder: '请设置密码', maxLength: PASSWORD_MAX, kind: 'new-password', toggle: 'pwdToggle' }) +
-  fieldRow({ id: 'pwd2Ipt', placeholder: '请确认密码', maxLength: PASSWORD_MAX, kind: 'new-password' }) +
-  '</form><button type="button" class="pf-submit">提交</button>';
+  authHero(true) +
+  '<div class="auth-card"><p class="auth-note sp-tel">手机号码:<span class="sp-telnum"></span></p>' +
+  '<form novalidate>' +
+  fieldRow({ id: 'codeIpt', placeholder: '请输入验证码', maxLength: CODE_LENGTH, kind: 'code', icon: 'code', codeButton: 'codeBtn' }) +
+  fieldRow({ id: 'pwdIpt', placeholder: '请设置密码', maxLength: PASSWORD_MAX, kind: 'new-password', icon: 'lock', toggle: 'pwdToggle' }) +
+  fieldRow({ id: 'pwd2Ipt', placeholder: '请确认密码', maxLength: PASSWORD_MAX, kind: 'new-password', icon: 'lock' }) +
+  '</form><button type="button" class="auth-submit">提交</button></div>';
 
 export function start(ctx: ScreenContext): void {
   new Setpwd(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '');
@@ -66,8 +68,8 @@ class Setpwd {
       toast: (m) => this.ctx.toast(m),
     });
     const submit = () => reset.reset({ tel: this.tel, code: code.value, pwd: pwd.value, pwd2: pwd2.value }, checkOwnReset);
-    scope.listen(root.querySelector<HTMLElement>('.pf-submit')!, 'click', submit);
-    scope.listen(root.querySelector<HTMLFormElement>('.pf-form')!, 'submit', (ev) => {
+    scope.listen(root.querySelector<HTMLElement>('.auth-submit')!, 'click', submit);
+    scope.listen(root.querySelector<HTMLFormElement>('form')!, 'submit', (ev) => {
       ev.preventDefault();
       submit();
     });

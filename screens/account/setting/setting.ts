@@ -7,12 +7,13 @@ import { titleBar } from '../../common/titlebar.ts';
 import arrowIcon from '../../../img/mine2/arrow.svg';
 import '../../common/menu.css';
 import './setting.css';
+import '../../common/taparea.css';
 
 const MARKUP =
   titleBar('设置') +
   html`<div class="setting-group menu-group">
     <button type="button" class="setting-row menu-row setting-pwd"><span class="setting-label">修改密码</span><img class="setting-arrow" src="${arrowIcon}" alt=""></button>
-    <div class="setting-row menu-row"><span class="setting-label">注销账号</span><button type="button" class="setting-tel">联系客服</button></div>
+    <div class="setting-row menu-row"><span class="setting-label">注销账号</span><button type="button" class="setting-tel tap-area">联系客服</button></div>
   </div>
   <button type="button" class="setting-logout">退出登录</button>`.html;
 

@@ -5,7 +5,10 @@ import { textField } from '../../../tools/fields.ts';
 import { settings } from '../../../config/settings.ts';
 import { ADD_PATH, addRequest, checkFeedback } from '../model.ts';
 import { init, showClear, TITLE, type FormElements } from './view.ts';
+import '../../../styles/forms.css';
+import '../../../styles/buttons.css';
 import './feedadd.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Feedadd(ctx).start();

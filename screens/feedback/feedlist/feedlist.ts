@@ -5,6 +5,7 @@ import { PagedList } from '../../common/pagedlist.ts';
 import { feedPage, LIST_PATH, listRequest, type FeedEntry } from '../model.ts';
 import { EMPTY_TEXT, feedRow, init, TITLE } from './view.ts';
 import './feedlist.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Feedlist(ctx).start(ctx.param('userid') ?? '');

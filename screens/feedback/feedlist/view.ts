@@ -13,5 +13,5 @@ export function init(root: HTMLElement): { list: HTMLElement; footer: HTMLElemen
 
 /** One entry: the time above a card with the excerpt, the state and the way to the detail. */
 export function feedRow(entry: FeedEntry): string {
-  return html`<div class="fl-item"><p class="fl-time">${entry.timestr}</p><div class="fl-card"><p class="fl-title">${entry.title}</p><p class="fl-foot"><span class="fl-flag ${entry.flagstyle}">${entry.flagstr}</span><button type="button" class="fl-more" data-feedid="${entry.feedId}">查看详情</button></p></div></div>`.html;
+  return html`<div class="fl-item"><p class="fl-time">${entry.timestr}</p><div class="fl-card"><p class="fl-title">${entry.title}</p><p class="fl-foot"><span class="fl-flag ${entry.flagstyle}">${entry.flagstr}</span><button type="button" class="fl-more tap-area" data-feedid="${entry.feedId}">查看详情</button></p></div></div>`.html;
 }

@@ -24,6 +24,7 @@ import { ALL_TILES, DEV_TARGET, type TileTarget } from './tiles.ts';
 import { startMarquee, type Marquee } from './marquee.ts';
 import { alternate } from './weather.ts';
 import './main.css';
+import '../../common/taparea.css';
 
 export const SPLASH_HIDE_MS = 1000;
 export const CARD_REFRESH_MS = 30000;

@@ -30,7 +30,7 @@ export function layout(): string {
 <div class="main-body">
   <section class="main-large">${LARGE_TILES.map((t) => tile(t, 'main-tile-large')).join('')}</section>
   <section class="main-small">${SMALL_TILES.map((t) => tile(t, 'main-tile-small')).join('')}</section>
-  <div id="notice" class="main-notice"><img class="main-notice-icon" src="${homeImage('speaker')}" alt=""><div class="main-notice-line"><span class="main-notice-text">${WELCOME_NOTICE}</span></div></div>
+  <div id="notice" class="main-notice tap-area"><img class="main-notice-icon" src="${homeImage('speaker')}" alt=""><div class="main-notice-line"><span class="main-notice-text">${WELCOME_NOTICE}</span></div></div>
   <section id="ttCon" class="main-card"></section>
   <section id="bannerDiv" class="main-banner" style="background-image:url('${homeImage('banner-default')}')"></section>
   <nav class="main-row">${ROW_TILES.map((t) => tile(t, 'main-tile-row')).join('')}</nav>

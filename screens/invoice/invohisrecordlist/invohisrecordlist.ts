@@ -9,6 +9,7 @@ import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { emptyState } from '../../common/empty.ts';
 import { invoOrder, orderCardBody, type InvoOrder } from '../orders.ts';
+import '../../../styles/cards.css';
 import '../orders.css';
 import './invohisrecordlist.css';
 
@@ -36,7 +37,7 @@ export function start(ctx: ScreenContext): void {
       Loadingwin.hide(root);
       const orders = coveredOrders(bizRecord(reply));
       list.innerHTML = orders.length
-        ? orders.map((o) => html`<div class="invo-order ihl-card">${unsafeHTML(orderCardBody(o))}</div>`.html).join('')
+        ? orders.map((o) => html`<div class="invo-order card-row ihl-card">${unsafeHTML(orderCardBody(o))}</div>`.html).join('')
         : emptyState('暂无订单');
     },
     () => Loadingwin.hide(root),

@@ -57,8 +57,11 @@ import {
   showSuggestions,
   suggestOpen,
 } from './view.ts';
+import '../../../styles/forms.css';
+import '../../../styles/cards.css';
 import '../orders.css';
 import './invoparklist.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Invoparklist(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '', invoKind(ctx.param('type')));

@@ -4,6 +4,7 @@ import { bizRecord } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { EMPTY_TEXT, LIST_SERVICE, detailScreen, invoiceRows, listRequest, type InvoiceRow } from './model.ts';
 import { init, showlist } from './view.ts';
+import '../../../styles/cards.css';
 import '../orders.css';
 import './invorecordlist.css';
 

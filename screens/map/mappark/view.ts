@@ -97,16 +97,23 @@ export function showPlaceRows(el: MapparkElements, rows: readonly PlaceRow[] | n
     : `<li class="mp-norows">${escapeHtml(T.noTips)}</li>`;
 }
 
+/** The title bar and the map under the search page are out of reach (taps, focus, readers) while it covers them. */
+function coverScreen(el: MapparkElements, covered: boolean): void {
+  for (const part of el.search.parentElement!.children) if (part !== el.search) (part as HTMLElement).inert = covered;
+}
+
 export function openSearch(el: MapparkElements): void {
   el.input.value = '';
   el.rows.innerHTML = '';
   el.search.hidden = false;
+  coverScreen(el, true);
   // a dialog over the whole screen: the focus stays in it, and goes back to the search button after
   holdFocus(el.search, el.search, el.input, el.searchButton);
 }
 
 export function closeSearch(el: MapparkElements): void {
   el.search.hidden = true;
+  coverScreen(el, false);
   el.rows.innerHTML = '';
   giveBackFocus(el.search);
 }

@@ -21,6 +21,7 @@ import {
 } from '../message.ts';
 import { hideDetail, init, messageRow, setTabs, showDetail } from './view.ts';
 import './msglist.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Msglist(ctx).start(ctx.param('usertoken') ?? '', msgTypeOf(ctx.param('msgtype')));

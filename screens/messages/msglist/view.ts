@@ -39,7 +39,7 @@ export function setTabs(root: HTMLElement, msgType: MsgType): void {
 
 /** One row: the time above a card that carries the message id. */
 export function messageRow(m: MessageRecord): string {
-  return html`<div class="ml-item"><p class="ml-time">${m.timestr}</p><div class="ml-card" data-msgid="${m.msgId}"><h3 class="ml-title">${m.title}</h3><div class="ml-content">${sanitizeHtml(m.content)}</div><button type="button" class="ml-more">查看详情</button></div></div>`.html;
+  return html`<div class="ml-item"><p class="ml-time">${m.timestr}</p><div class="ml-card" data-msgid="${m.msgId}"><h3 class="ml-title">${m.title}</h3><div class="ml-content">${sanitizeHtml(m.content)}</div><button type="button" class="ml-more tap-area">查看详情</button></div></div>`.html;
 }
 
 const detailBackKeys = new WeakMap<Element, Handle>();

@@ -33,6 +33,7 @@ import {
 } from './model.ts';
 import { TITLE, closePhoto, init, showInfo, showPhoto, showTicketCell, showTicketList } from './view.ts';
 import './paymain.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Paymain(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '', ctx.param('plate') ?? '');

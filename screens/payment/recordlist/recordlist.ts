@@ -4,6 +4,7 @@ import { bizRecord } from '../../../session/http.ts';
 import { PagedList } from '../../common/pagedlist.ts';
 import { EMPTY_TEXT, LIST_SERVICE, listRequest, paidOrders, type PaidOrder } from './model.ts';
 import { init, orderCard } from './view.ts';
+import '../../../styles/cards.css';
 import './recordlist.css';
 
 export function start(ctx: ScreenContext): void {

@@ -10,5 +10,5 @@ export function init(root: HTMLElement): { list: HTMLElement; footer: HTMLElemen
 
 /** One order card; its index finds the order again when it is tapped. */
 export function orderCard(order: PaidOrder, index: number): string {
-  return html`<button type="button" class="rl-card" data-i="${index}"><span class="rl-main"><span class="rl-park line-clip">${order.parkName}</span><span class="rl-time line-clip">${order.timestrstr}</span><span class="rl-plate nowrap-clip">${order.plate}</span></span><span class="rl-money"><b>${order.moneystr}</b>元</span></button>`.html;
+  return html`<button type="button" class="rl-card card-row" data-i="${index}"><span class="card-row-main"><span class="rl-park line-clip">${order.parkName}</span><span class="rl-time line-clip">${order.timestrstr}</span><span class="rl-plate nowrap-clip">${order.plate}</span></span><span class="rl-money"><b>${order.moneystr}</b>元</span></button>`.html;
 }

@@ -7,6 +7,7 @@ import { confirmUnbind } from '../unbinddialog.ts';
 import { plateRecord, type PlateRecord } from './model.ts';
 import { MARKUP, pagesOf, showList, showempty, type Pages } from './view.ts';
 import './myplate.css';
+import '../../common/taparea.css';
 
 /** Shown when a refused plate came without the reviewer's words. */
 const NO_REASON_TEXT = '暂无原因说明';

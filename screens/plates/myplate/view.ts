@@ -43,10 +43,10 @@ export const MARKUP =
 
 function card(record: PlateRecord, index: number): SafeHtml {
   const look = STATE_LOOKS[record.checkstatu];
-  const reason = record.checkstatu === 'failcheck' ? html`<button type="button" class="plate-card-reason" data-act="reason">查看原因</button>` : '';
+  const reason = record.checkstatu === 'failcheck' ? html`<button type="button" class="plate-card-reason tap-area" data-act="reason">查看原因</button>` : '';
   const action = look.action ? html`<button type="button" class="plate-card-certify" data-act="certify">${look.action}</button>` : '';
   return html`<div class="plate-card plate-card-${record.checkstatu}" data-index="${index}">
-    <div class="plate-card-top"><button type="button" class="plate-card-del" data-act="del"><img src="${deleteIcon}" alt="">删除</button></div>
+    <div class="plate-card-top"><button type="button" class="plate-card-del tap-area" data-act="del"><img src="${deleteIcon}" alt="">删除</button></div>
     <div class="plate-card-plate"><img class="plate-card-car" src="${CAR_ICONS[record.platestyle]}" alt=""><span class="plate-card-num nowrap-clip">${record.plate}</span></div>
     <div class="plate-card-status"><img class="plate-card-state" src="${look.icon}" alt=""><span class="plate-card-label">${look.label}</span>${reason}</div>
     ${action}

@@ -37,6 +37,7 @@ import {
 import { init, showEnd, showLengths, showParkInfo, showPlate, showStart } from './view.ts';
 import { showTick } from '../rentform.ts';
 import './packagepay.css';
+import '../../common/taparea.css';
 
 export function start(ctx: ScreenContext): void {
   new Packagepay(ctx).start(ctx.param('userid') ?? '', ctx.param('usertoken') ?? '', ctx.param('pageid') ?? '');

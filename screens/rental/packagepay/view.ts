@@ -11,7 +11,7 @@ const MARKUP =
     <button type="button" class="rf-row pp-plate"><span class="rf-label">选择车辆:</span><span class="rf-value line-clip rf-more" data-f="plate"></span></button>
     <button type="button" class="rf-row pp-start"><span class="rf-label">开始时间:</span><span class="rf-value line-clip rf-more" data-f="start"></span></button>
     <div class="rf-row"><span class="rf-label">租赁类型:</span><span class="rf-value line-clip" data-f="type"></span></div>
-    <div class="pp-lengths" role="group" aria-label="租赁时长">${LENGTHS.map((n) => `<button type="button" class="pp-len" data-n="${n}" aria-pressed="false">${n}个月</button>`).join('')}<button type="button" class="pp-len pp-other" aria-pressed="false">其他</button></div>
+    <div class="pp-lengths" role="group" aria-label="租赁时长">${LENGTHS.map((n) => `<button type="button" class="pp-len tap-area" data-n="${n}" aria-pressed="false">${n}个月</button>`).join('')}<button type="button" class="pp-len pp-other tap-area" aria-pressed="false">其他</button></div>
     <div class="rf-row"><span class="rf-label">到期时间:</span><span class="rf-value line-clip" data-f="end"></span></div>
     <button type="button" class="rf-row pp-cert"><span class="rf-label">上传行驶证:</span><span class="rf-value line-clip" data-f="cert"></span></button>
   </div>

@@ -5,6 +5,8 @@ import { html } from '../../../tools/html.ts';
 import { titleBar } from '../../common/titlebar.ts';
 import { checkQuery } from '../model.ts';
 import logo from '../../../img/violations/logo.svg';
+import '../../../styles/forms.css';
+import '../../../styles/buttons.css';
 import './breakrule.css';
 
 export const TITLE = '违章查询';
@@ -15,11 +17,11 @@ export function start(ctx: ScreenContext): void {
     titleBar(TITLE) +
     html`<img class="br-logo" src="${logo}" alt="">
 <div class="br-form">
-<label class="br-row"><span class="br-label">车辆号:</span><input class="br-plate" readonly inputmode="none" placeholder="请输入查询的车牌号"></label>
-<label class="br-row"><span class="br-label">发动机号:</span><input class="br-engine" autocomplete="off" autocapitalize="characters" placeholder="请输入查询车牌的发动机号"></label>
-<label class="br-row"><span class="br-label">车架号:</span><input class="br-frame" autocomplete="off" autocapitalize="characters" placeholder="请输入车架号（后6位）"></label>
+<label class="br-row form-row"><span class="br-label form-label">车辆号:</span><input class="br-plate" readonly inputmode="none" placeholder="请输入查询的车牌号"></label>
+<label class="br-row form-row"><span class="br-label form-label">发动机号:</span><input class="br-engine" autocomplete="off" autocapitalize="characters" placeholder="请输入查询车牌的发动机号"></label>
+<label class="br-row form-row"><span class="br-label form-label">车架号:</span><input class="br-frame" autocomplete="off" autocapitalize="characters" placeholder="请输入车架号（后6位）"></label>
 </div>
-<button type="button" class="br-next">下一步</button>
+<button type="button" class="br-next btn-block">下一步</button>
 <p class="br-note">交通违法查询结果仅供参考</p>`.html;
   const el = <T extends HTMLElement>(sel: string) => root.querySelector<T>(sel)!;
   const plate = el<HTMLInputElement>('.br-plate');
