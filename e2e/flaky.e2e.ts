@@ -60,10 +60,10 @@ async function phoneFor(seed: number): Promise<Scene> {
 
 /** Nothing is left over the screen: a screen is up, or the splash says the start failed and offers to start again. */
 async function expectNotStuck(page: Page): Promise<void> {
-  for (const layer of ['.input-cover', '.loadingwin-layer', '.paying-layer', '#splash:not(:has(.splash-retry))']) {
+  for (const layer of ['.input-cover', '.loadingwin-layer', '.paying-layer', '#splash:not([role="button"])']) {
     await expect.poll(() => page.locator(layer).count(), { timeout: 15000, message: `${layer} left over the screen` }).toBe(0);
   }
-  await expect.poll(async () => (await topScreen(page)) !== null || (await page.locator('.splash-retry').count()) > 0, { timeout: 15000 }).toBe(true);
+  await expect.poll(async () => (await topScreen(page)) !== null || (await page.locator('#splash[role="button"]').count()) > 0, { timeout: 15000 }).toBe(true);
 }
 
 /** Calls whose failure the app keeps quiet by design: decoration that keeps its default, a test that counts failure as "no". */
@@ -114,7 +114,7 @@ const SCENES: [string, (s: Scene) => Promise<void>][] = [
       await expectExplained(s);
       await s.back();
       // a start whose code did not arrive offers to start again; a home screen whose card failed, to ask again
-      const restart = s.page.locator('#splash .splash-retry');
+      const restart = s.page.locator('#splash[role="button"]');
       if (await restart.count()) await restart.tap();
       await expect.poll(() => topScreen(s.page), { timeout: 15000 }).toBe('main');
       await expectCard(s);

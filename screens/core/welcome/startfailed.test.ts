@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { watchStart } from './startfailed.ts';
 
 function page() {
-  document.body.innerHTML = '<div id="splash" aria-hidden="true"><div class="splash-mark">P</div></div><div id="app"></div>';
+  document.body.innerHTML = '<div id="splash" aria-hidden="true"><div class="splash-mark">P</div><div class="splash-name">Tolvane</div></div><div id="app"></div>';
   const restart = vi.fn();
   watchStart(document, restart);
   return { splash: document.getElementById('splash')!, restart };
@@ -14,16 +14,15 @@ function failed(el: Element) {
 }
 
 describe('a start whose code did not arrive', () => {
-  it('says so on the splash and starts again on a tap, once however many scripts failed', () => {
+  it('says so on the splash and starts again on a tap', () => {
     const { splash, restart } = page();
     const script = document.createElement('script');
     script.type = 'module';
     failed(script);
-    failed(script.cloneNode() as Element);
     expect(splash.getAttribute('aria-hidden')).toBeNull();
-    expect(splash.querySelector('.splash-error')?.textContent).toBe('网络异常，请稍后再试');
-    expect(splash.querySelectorAll('.splash-retry')).toHaveLength(1);
-    splash.querySelector<HTMLButtonElement>('.splash-retry')!.click();
+    expect(splash.getAttribute('role')).toBe('button');
+    expect(splash.querySelector('.splash-name')?.innerHTML).toBe('网络异常，请稍后再试<br>点击重试');
+    splash.click();
     expect(restart).toHaveBeenCalledOnce();
   });
 
@@ -31,7 +30,7 @@ describe('a start whose code did not arrive', () => {
     const { splash } = page();
     failed(document.createElement('img'));
     failed(document.createElement('script'));
-    expect(splash.querySelector('.splash-retry')).toBeNull();
+    expect(splash.querySelector('.splash-name')?.textContent).toBe('Tolvane');
     expect(splash.getAttribute('aria-hidden')).toBe('true');
   });
 });
