@@ -140,7 +140,10 @@ class Main {
     if (!this.loggedIn) return;
     // Guests never see the sign-in: its code comes after the home screen, not with it.
     const { userId, userToken } = this;
-    import('../signin/signin.ts').then(
+    // Held before `.then`: chained on `import()` itself, the bundler moves the failure handler inside its
+    // preload wrapper, and a style sheet that fails to load then escapes as an unhandled rejection.
+    const signin = import('../signin/signin.ts');
+    signin.then(
       (m) => {
         if (this.ctx.scope.alive) m.dailySignIn(this.ctx, userId, userToken);
       },
@@ -213,7 +216,9 @@ class Main {
     if (this.scannerLoading) return;
     // The scanner overlay serves one tile: its code and styles come with the first scan, out of the start's way.
     this.scannerLoading = true;
-    import('../../../plugs/qrscan/qrscan.ts').then(
+    // Held before `.then`, for the same reason as the sign-in's.
+    const scanner = import('../../../plugs/qrscan/qrscan.ts');
+    scanner.then(
       (plug) => {
         this.scannerLoading = false;
         if (this.ctx.scope.alive) this.scan(plug);
