@@ -43,7 +43,7 @@ import { rentEndDate } from '../screens/rental/periods.ts';
 const app = appForFile({ noAdvert: true });
 
 /** Cases run side by side, each with a driver and a phone of its own, so the books of one never mix with another's. */
-const PARALLEL = Number(process.env.FAULT_PARALLEL) || 6;
+const PARALLEL = Number(process.env.FAULT_PARALLEL) || 4;
 const CASE_TIMEOUT_MS = 45000;
 
 // ---- the table

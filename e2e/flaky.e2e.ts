@@ -175,8 +175,9 @@ const SCENES: [string, (s: Scene) => Promise<void>][] = [
       const footer = list.locator('.rl-footer');
       await s.poor();
       await s.page.goto(address);
-      // the driver asks for more, or again, a few times; a later page that failed keeps its loading picture
-      for (let i = 0; i < 6 && (await footer.textContent()) !== '没有更多了'; i++) {
+      // the driver asks for more, or again, a few times; a later page that failed keeps its loading picture,
+      // and a list whose code did not come says so in place of the list
+      for (let i = 0; i < 6 && (await footer.textContent({ timeout: 5000 }).catch(() => null)) !== '没有更多了'; i++) {
         const next = footer.getByText(/点击加载更多|加载失败，点击重试/);
         await next.tap({ timeout: 5000 }).catch(() => {});
       }
