@@ -380,4 +380,21 @@ describe('the car park map', () => {
     expect(await topScreen(page)).toBe('mappark');
     expect(outside).toEqual([]);
   });
+
+  it('leaving the map while a zoom is still animating throws nothing', async () => {
+    const { page } = await loggedInPhone(app, '13800000001');
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await page.goto(app.sandbox.url + '/main');
+    await screen(page, 'main').getByText('停车场库', { exact: true }).tap();
+    await map(page).locator('.leaflet-tile-loaded').first().waitFor({ timeout: 5000 });
+    // a double tap zooms in, animated; the back key comes before the animation has ended
+    await map(page).locator('.mp-map').dblclick({ position: { x: 150, y: 200 } });
+    await map(page).locator('.leaflet-zoom-anim').waitFor({ state: 'attached', timeout: 3000 });
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('main');
+    // the animation's end, on a map that has gone
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(errors).toEqual([]);
+  });
 });

@@ -319,6 +319,21 @@ describe('web-content screens', () => {
 });
 
 describe('scanning', () => {
+  it('a sign-in or scanner whose style sheet does not arrive throws nothing: the scan tile says so and opens on the next tap', async () => {
+    const { page } = await loggedInPhone(app, '13800000002');
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await page.route(/\/assets\/(signin|qrscan)-[^/]*\.css$/, (route) => route.abort('connectionreset'));
+    await openMain(page);
+    await screen(page, 'main').getByText('扫一扫', { exact: true }).tap();
+    await expectToast(page, '网络异常，请稍后再试');
+    expect(await page.locator('.qrscan-layer').count()).toBe(0);
+    await page.unrouteAll();
+    await screen(page, 'main').getByText('扫一扫', { exact: true }).tap();
+    await page.locator('.qrscan-layer').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('without camera permission the overlay says so, and its back control reloads the home screen', async () => {
     const { page } = await loggedInPhone(app, '13800000002');
     await openMain(page);

@@ -155,8 +155,14 @@ function standInPage(
   });
 }
 
-/** POSTs the signed fields to the sandbox: taken, or its reason for refusing. */
-async function confirmWithSandbox(body: Record<string, string>): Promise<Confirmation> {
+/**
+ * POSTs the signed fields to the sandbox: taken, or its reason for refusing.
+ * An answer lost on its way back (none, a broken one, a server error) does
+ * not mean the money was not taken: as a payment app knows its own books, the
+ * stand-in then asks the sandbox how the order stands, so that a payment that
+ * went through is never reported as failed.
+ */
+async function confirmWithSandbox(body: Record<string, string>, tradeNo: string): Promise<Confirmation> {
   try {
     const res = await fetch(serverUrl() + CONFIRM_PATH, {
       method: 'POST',
@@ -165,25 +171,29 @@ async function confirmWithSandbox(body: Record<string, string>): Promise<Confirm
       signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS),
     });
     if (res.ok) return { ok: true };
-    const answer = (await res.json().catch(() => ({}))) as { error?: unknown };
-    return { ok: false, reason: typeof answer.error === 'string' && answer.error !== '' ? answer.error : NO_CONFIRMATION };
+    if (res.status < 500) {
+      const answer = (await res.json().catch(() => ({}))) as { error?: unknown };
+      return { ok: false, reason: typeof answer.error === 'string' && answer.error !== '' ? answer.error : NO_CONFIRMATION };
+    }
   } catch {
-    return { ok: false, reason: NO_CONFIRMATION };
+    // no answer: the books tell
   }
+  return (await lookUpOrder(tradeNo)).state === 'paid' ? { ok: true } : { ok: false, reason: NO_CONFIRMATION };
 }
 
-/** What the WeChat stand-in shows: the order the sandbox knows under this prepay id. */
-async function lookUpOrder(prepayid: string): Promise<{ amount: string; subject: string }> {
+/** The order the sandbox knows under this trade number: what the stand-in shows, and whether it is paid. */
+async function lookUpOrder(tradeNo: string): Promise<{ amount: string; subject: string; state: string }> {
   try {
-    const res = await fetch(serverUrl() + ORDER_PATH + encodeURIComponent(prepayid), { signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS) });
-    if (!res.ok) return { amount: '', subject: '' };
-    const order = (await res.json()) as { amount?: unknown; subject?: unknown };
+    const res = await fetch(serverUrl() + ORDER_PATH + encodeURIComponent(tradeNo), { signal: AbortSignal.timeout(SANDBOX_TIMEOUT_MS) });
+    if (!res.ok) return { amount: '', subject: '', state: '' };
+    const order = (await res.json()) as { amount?: unknown; subject?: unknown; state?: unknown };
     return {
       amount: typeof order.amount === 'number' ? (order.amount / 100).toFixed(2) : '',
       subject: typeof order.subject === 'string' ? order.subject : '',
+      state: typeof order.state === 'string' ? order.state : '',
     };
   } catch {
-    return { amount: '', subject: '' };
+    return { amount: '', subject: '', state: '' };
   }
 }
 
@@ -197,9 +207,9 @@ function outcomeOf({ choice, confirmed }: { choice: Choice; confirmed: boolean }
 
 /** The WeChat stand-in for one payment request; an aborted signal drops the page unless it is confirming. */
 export async function sandboxWeChatPayment(request: WeChatPayRequest, signal?: AbortSignal): Promise<StandInOutcome> {
-  const order = await lookUpOrder(request.prepayid);
+  const { amount, subject } = await lookUpOrder(request.prepayid);
   return outcomeOf(
-    await standInPage({ channel: 'wx', tradeNo: request.prepayid, ...order }, () => confirmWithSandbox({ channel: 'wx', ...request }), signal),
+    await standInPage({ channel: 'wx', tradeNo: request.prepayid, amount, subject }, () => confirmWithSandbox({ channel: 'wx', ...request }, request.prepayid), signal),
   );
 }
 
@@ -235,7 +245,7 @@ export async function sandboxAlipayPayment(payStr: string, signal?: AbortSignal)
         subject: fields.get('subject') ?? '',
         tradeNo: fields.get('trade_no') ?? '',
       },
-      () => confirmWithSandbox({ channel: 'zfb', payStr }),
+      () => confirmWithSandbox({ channel: 'zfb', payStr }, fields.get('trade_no') ?? ''),
       signal,
     ),
   );

@@ -167,6 +167,9 @@ export function createStandInView(container: HTMLElement, opts: MapOptions): Map
     hideBranding() {},
     destroy() {
       gone = true;
+      // A zoom still animating (a double tap) ends on a timer of Leaflet's own, which would then
+      // reach into the removed map and throw: marked as ended, that timer does nothing.
+      (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
       map.remove();
     },
   };

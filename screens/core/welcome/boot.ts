@@ -3,12 +3,14 @@
  * and asks, in the same round as the start chunk, for what this start needs beyond it: the
  * screen table when the app starts on another screen than the welcome or home one, and the
  * driver's part of the home screen when a driver is logged in. A guest's start at "/" fetches
- * neither.
+ * neither. It also watches that code come (a start whose code never arrives says so).
  */
 import { browserPostText } from '../../../host/browser/http.ts';
 import { LOGIN_KEY } from '../../../tools/storekeys.ts';
 import { sendEarlyAdvert } from './early.ts';
+import { watchStart } from './startfailed.ts';
 
+watchStart(document);
 /** The scripts of the screen table and of the driver part, written in by the build. */
 declare const __TOLVANE_TABLE_FILES__: string[];
 declare const __TOLVANE_DRIVER_FILES__: string[];

@@ -108,7 +108,10 @@ export class Driver {
   /** The driver agreed (now or before): the home screen may offer the day's sign-in. */
   consented(): void {
     const { userId, userToken } = this;
-    import('../signin/signin.ts').then(
+    // Held before `.then`: chained on `import()` itself, the bundler moves the failure handler inside its
+    // preload wrapper, and a style sheet that fails to load then escapes as an unhandled rejection.
+    const signin = import('../signin/signin.ts');
+    signin.then(
       (m) => {
         if (this.ctx.scope.alive) m.dailySignIn(this.ctx, userId, userToken);
       },
@@ -165,7 +168,9 @@ export class Driver {
     if (this.scannerLoading) return;
     // The scanner overlay serves one tile: its code and styles come with the first scan, out of the start's way.
     this.scannerLoading = true;
-    import('../../../plugs/qrscan/qrscan.ts').then(
+    // Held before `.then`, for the same reason as the sign-in's.
+    const scanner = import('../../../plugs/qrscan/qrscan.ts');
+    scanner.then(
       (plug) => {
         this.scannerLoading = false;
         if (this.ctx.scope.alive) this.scan(plug);
