@@ -7,7 +7,7 @@
  */
 import { browserPostText } from '../../../host/browser/http.ts';
 import { LOGIN_KEY } from '../../../tools/storekeys.ts';
-import { sendEarlyAdvert } from './early.ts';
+import { firstScreen, sendEarlyAdvert, startsOnWelcome } from './early.ts';
 import { watchStart } from './startfailed.ts';
 
 watchStart(document);
@@ -24,17 +24,16 @@ function loggedIn(): boolean {
   }
 }
 
+// Module scripts and module preloads both default to same-origin credentials, so no crossorigin is needed.
 function preload(files: readonly string[]): void {
   for (const href of files) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';
-    link.crossOrigin = '';
     link.href = href;
     document.head.appendChild(link);
   }
 }
 
 sendEarlyAdvert({ postText: browserPostText });
-const first = location.pathname.replace(/^\/+|\/+$/g, '');
-if (first !== '' && first !== 'welcome' && first !== 'main') preload(__TOLVANE_TABLE_FILES__);
+if (!startsOnWelcome(location.pathname) && firstScreen(location.pathname) !== 'main') preload(__TOLVANE_TABLE_FILES__);
 if (loggedIn()) preload(__TOLVANE_DRIVER_FILES__);

@@ -19,8 +19,13 @@ type Holder = { [KEY]?: Promise<Reply | null> };
  * the name in escapes still starts on welcome, which then makes the call itself.
  */
 export function startsOnWelcome(pathname: string): boolean {
-  const name = pathname.replace(/^\/+|\/+$/g, '');
+  const name = firstScreen(pathname);
   return name === '' || name === 'welcome';
+}
+
+/** The screen name an address starts on, as written ("" for "/"). */
+export function firstScreen(pathname: string): string {
+  return pathname.replace(/^\/+|\/+$/g, '');
 }
 
 /** Run by the script in index.html: the banner call, kept for the welcome screen. */
