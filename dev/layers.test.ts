@@ -54,6 +54,18 @@ describe('the import check', () => {
     expect(check(changes)).toEqual([`circle of imports: ${circle}`]);
   });
 
+  it('catches a circle of the sandbox\'s files held together only by type imports, with the real layer list', () => {
+    const sandbox = new Map(Object.entries({
+      'sandbox/types.ts': `import type Database from 'better-sqlite3';\nexport type Db = Database.Database;`,
+      'sandbox/module.ts': `import type { Db } from './types.ts';\nimport type { ServiceRegistry } from './registry.ts';`,
+      'sandbox/registry.ts': `import { type SandboxModule } from './module.ts';\nexport class ServiceRegistry {}`,
+      'sandbox/services/core.ts': `import type { SandboxModule } from '../module.ts';`,
+    }));
+    expect(checkImports(sandbox)).toEqual(['circle of imports: sandbox/module.ts -> sandbox/registry.ts -> sandbox/module.ts']);
+    sandbox.set('sandbox/registry.ts', `import type { Db } from './types.ts';\nexport class ServiceRegistry {}`);
+    expect(checkImports(sandbox)).toEqual([]);
+  });
+
   it('names a script that sits in no layer', () => {
     expect(check({ 'misc/x.ts': `import '../tools/nav.ts';` })).toEqual([expect.stringMatching(/^misc\/x\.ts is in no layer/)]);
   });

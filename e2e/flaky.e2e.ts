@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appForFile, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { flakyNetwork, seededRandom, serviceOf, type FlakyNetwork } from './faults.ts';
-import { Drive, keepToasts, newDriver, PARKING, payParkingFee, toastSeen, type Driver } from './roads.ts';
+import { Drive, homeCard, keepToasts, newDriver, PARKING, payParkingFee, toastSeen, type Driver } from './roads.ts';
 import { NETWORK_ERROR_TEXT } from '../session/http.ts';
 
 const app = appForFile({ noAdvert: true });
@@ -90,19 +90,7 @@ async function again(tries: number, step: () => Promise<void>): Promise<void> {
 }
 
 /** On the home screen, the card of the driver's stay; a card that did not load is asked for again. */
-async function expectCard(s: Scene): Promise<void> {
-  const card = home(s.page).locator('#ttCon');
-  await expect
-    .poll(
-      async () => {
-        const retry = card.getByText('点击重试');
-        if (await retry.count()) await retry.tap().catch(() => {});
-        return card.textContent();
-      },
-      { timeout: 20000 },
-    )
-    .toContain(s.who.plate);
-}
+const expectCard = (s: Scene) => homeCard(s.page, s.who.plate, 20000);
 
 const SCENES: [string, (s: Scene) => Promise<void>][] = [
   [

@@ -4,9 +4,10 @@
  * sideways, and each of the screen's own controls can be reached, in the
  * window or by scrolling, without anything lying over it.
  */
-import { expect, it } from 'vitest';
+import { it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForFile, demoScreens, loggedInPhone, rewriteReplies, screen, SHOTS_DIR, topScreen } from './harness.ts';
+import { appForFile, loggedInPhone, rewriteReplies, screen, SHOTS_DIR } from './harness.ts';
+import { expectScreensHold, SERVER_SCREENS } from './sweep.ts';
 
 const app = appForFile({ noAdvert: true });
 
@@ -24,35 +25,8 @@ function lengthen(value: unknown, key = ''): unknown {
   return typeof value === 'string' && isShownText(value) && !CODES.has(key) ? HUGE : value;
 }
 
-const SCREENS = [
-  'main',
-  'mine',
-  'mineinfo',
-  'minechangename',
-  'myplate',
-  'myplatecheck',
-  'payplatelist',
-  'paymain',
-  'recordlist',
-  'recordinfo',
-  'myticketlist',
-  'msglist',
-  'msginfo',
-  'invoparklist',
-  'invorecordlist',
-  'invorecordinfo',
-  'invorecordinfo2',
-  'invohisrecordlist',
-  'packagelist',
-  'packagelistinfo',
-  'packagepay',
-  'packagepay2',
-  'mappark',
-  'feedadd',
-  'feedlist',
-  'feedinfo',
-  'breakrulelist',
-] as const;
+/** The screens that show the server's answers, and three more that show its texts. */
+const SCREENS = [...SERVER_SCREENS, 'minechangename', 'invorecordinfo2', 'feedadd'];
 
 /** What a driver taps on a screen to see the rest of its server texts. */
 const THEN: Record<string, (page: Page) => Promise<void>> = {
@@ -64,20 +38,11 @@ const THEN: Record<string, (page: Page) => Promise<void>> = {
 
 it('no server text takes a screen over', async () => {
   const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width: 320, height: 568 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   await rewriteReplies(page, (biz) => lengthen(biz));
-  const found: Record<string, string[]> = {};
-  for (const [name, path] of demoScreens(app, userId, userToken, SCREENS)) {
-    errors.length = 0;
-    await page.goto(app.sandbox.url + path);
-    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
-    await page.waitForLoadState('networkidle');
-    // a toast, a cover or a loading picture may still be on its way out
-    await page.locator('.infowin-layer, .input-cover, .loadingwin-layer').first().waitFor({ state: 'detached', timeout: 5000 });
+  const look = async (name: string): Promise<string[]> => {
     await THEN[name]?.(page);
     await page.screenshot({ path: `${SHOTS_DIR}/longtexts-${name}.png` });
-    const problems = await page.evaluate(() => {
+    return page.evaluate(() => {
       const vw = document.documentElement.clientWidth;
       const vh = window.innerHeight;
       const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
@@ -111,8 +76,7 @@ it('no server text takes a screen over', async () => {
       scroller.scrollTop = 0;
       return found;
     });
-    if (errors.length) problems.push(`throws ${errors.join('; ')}`);
-    if (problems.length) found[name] = problems;
-  }
-  expect(found).toEqual({});
+  };
+  // a toast, a cover or a loading picture may still be on its way out
+  await expectScreensHold({ app, page, userId, userToken, names: SCREENS, leaving: '.infowin-layer, .input-cover, .loadingwin-layer', look });
 });

@@ -4,7 +4,8 @@
  * "undefined" or "NaN", stays blank or covered, or runs off sideways.
  */
 import { describe, expect, it } from 'vitest';
-import { appForFile, demoScreens, loggedInPhone, rewriteReplies, topScreen } from './harness.ts';
+import { appForFile, demoScreens, loggedInPhone, rewriteReplies } from './harness.ts';
+import { expectScreensHold, SERVER_SCREENS } from './sweep.ts';
 
 const app = appForFile({ noAdvert: true });
 
@@ -48,44 +49,9 @@ const CHANGES: [string, (biz: unknown) => unknown][] = [
 describe.each(CHANGES)('answers with %s', (_label, change) => {
   it('every screen stays whole, worded and uncovered', async () => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const screens = demoScreens(app, userId, userToken, [
-      'main',
-      'mine',
-      'mineinfo',
-      'myplate',
-      'myplatecheck',
-      'payplatelist',
-      'paymain',
-      'recordlist',
-      'recordinfo',
-      'myticketlist',
-      'msglist',
-      'msginfo',
-      'invoparklist',
-      'invorecordlist',
-      'invorecordinfo',
-      'invohisrecordlist',
-      'packagelist',
-      'packagelistinfo',
-      'packagepay',
-      'packagepay2',
-      'mappark',
-      'feedlist',
-      'feedinfo',
-      'breakrulelist',
-    ]);
     await rewriteReplies(page, change);
-    const found: Record<string, string[]> = {};
-    for (const [name, path] of screens) {
-      errors.length = 0;
-      await page.goto(app.sandbox.url + path);
-      await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(name);
-      await page.waitForLoadState('networkidle');
-      // a cover or a loading picture may still be on its way out
-      await page.locator('.input-cover, .loadingwin-layer').first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => {});
-      const problems = await page.evaluate(() => {
+    const look = () =>
+      page.evaluate(() => {
         const roots = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
         const root = roots[roots.length - 1]!;
         const text = root.innerText;
@@ -100,10 +66,8 @@ describe.each(CHANGES)('answers with %s', (_label, change) => {
         if (broken.length) found.push(`broken pictures ${broken.map((img) => img.className).join(', ')}`);
         return found;
       });
-      if (errors.length) problems.push(`throws ${errors.join('; ')}`);
-      if (problems.length) found[name] = problems;
-    }
-    expect(found).toEqual({});
+    // a cover or a loading picture may still be on its way out
+    await expectScreensHold({ app, page, userId, userToken, names: SERVER_SCREENS, leaving: '.input-cover, .loadingwin-layer', look });
   });
 });
 

@@ -53,7 +53,8 @@ describe('read by a screen reader', () => {
     const page = await app.phone({ consent: true });
     await page.goto(app.sandbox.url + '/login');
     await expect.poll(() => topScreen(page)).toBe('login');
-    expect(await controls(screen(page, 'login'))).toEqual([
+    // on a busy machine the screen is on top a moment before the reader is given its controls
+    await expect.poll(() => controls(screen(page, 'login')), { timeout: 5000 }).toEqual([
       'textbox 手机号',
       'textbox 验证码',
       'button 获取验证码',

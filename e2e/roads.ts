@@ -273,18 +273,7 @@ export async function payParkingFee(d: Drive): Promise<void> {
   if (top === 'paymain' && (failed === 'open' || !(await loadedWithin(() => recordShown(pm))))) top = await back(d);
   if (top !== 'paymain') {
     if (top !== 'main') await d.goto('/main');
-    const card = screen(page, 'main').locator('#ttCon');
-    // a card that did not load offers to ask again, and the driver takes it
-    await expect
-      .poll(
-        async () => {
-          const retry = card.getByText('点击重试');
-          if (await retry.count()) await retry.tap().catch(() => {});
-          return card.textContent();
-        },
-        { timeout: 8000 },
-      )
-      .toMatch(/费用:\d+\.\d\d元/);
+    const card = await homeCard(page, /费用:\d+\.\d\d元/);
     // the card shows the truth: nothing due once the stay is paid
     if ((await card.textContent())!.includes('费用:0.00元')) return;
     await d.step('open', { tap: card.getByText('立即缴费'), done: () => recordShown(pm) });
@@ -296,6 +285,26 @@ export async function payParkingFee(d: Drive): Promise<void> {
   await d.step('confirm', { tap: sheet.getByText('确认支付', { exact: true }), done: () => standIn.waitFor({ timeout: 8000 }) });
   await d.step('settle', { tap: standIn.getByText('确认付款'), done: () => pm.locator('.payresult').waitFor({ timeout: 8000 }) });
   await pm.locator('.payresult-done').tap();
+}
+
+/**
+ * The home screen's card of the driver's stay, once its text holds `shows`
+ * (a piece of text or a pattern); a card that did not load offers to ask
+ * again, and the driver takes it.
+ */
+export async function homeCard(page: Page, shows: string | RegExp, timeout = 8000): Promise<Locator> {
+  const card = screen(page, 'main').locator('#ttCon');
+  await expect
+    .poll(
+      async () => {
+        const retry = card.getByText('点击重试');
+        if (await retry.count()) await retry.tap().catch(() => {});
+        return card.textContent();
+      },
+      { timeout },
+    )
+    .toMatch(shows);
+  return card;
 }
 
 async function recordShown(pm: Locator): Promise<void> {

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { UPDATE_CONTENT_PATH } from '../config/defaults.ts';
 import { CONFIG_FILE, MANIFEST_FILE, readManifest, releaseOf, releaseStamp, type ManifestEntry } from '../host/browser/update/contract.ts';
-import { OperatorError, type SandboxCore, type SandboxModule } from './module.ts';
+import { OperatorError, type SandboxCore, type SandboxModule } from './types.ts';
 
 const RELEASE_META = /(<meta name="tolvane-release" content=")[^"]*(")/;
 

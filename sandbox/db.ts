@@ -4,18 +4,7 @@
  * module later fills its tables in an existing database file as well.
  */
 import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
-
-/** What the database needs of a module: its tables and its demo data. */
-export interface ModuleTables {
-  /** Unique; also marks the module as seeded in a database. */
-  name: string;
-  /** CREATE TABLE IF NOT EXISTS statements. */
-  schema?: string;
-  /** Demo data, run once for a new database (and after a reset). */
-  seed?(db: Db, now: Date): void;
-}
+import type { Db, ModuleTables } from './types.ts';
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

@@ -6,8 +6,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sign } from '../tools/sign.ts';
 import { CODES, NOT_JSON_REFUSAL, readEnvelope, ReplayGuard, sameText, TIMESTAMP_WINDOW_MS, type Reply } from './gateway.ts';
-import type { ExternalEndpoint, SandboxCore, SandboxModule } from './module.ts';
-import type { RequestFrom, ServiceContext, ServiceResult } from './registry.ts';
+import type { ExternalEndpoint, RequestFrom, SandboxCore, SandboxModule, ServiceContext, ServiceResult } from './types.ts';
 import { successCode } from './services/core.ts';
 import { isJsonRequest } from './json.ts';
 

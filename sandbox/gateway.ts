@@ -6,8 +6,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sign } from '../tools/sign.ts';
-import type { SandboxCore } from './module.ts';
-import type { RequestFrom, ServiceContext, ServiceRegistry } from './registry.ts';
+import type { RequestFrom, SandboxCore, ServiceContext } from './types.ts';
+import type { ServiceRegistry } from './registry.ts';
 import { SERVICE_PREFIX } from './registry.ts';
 import { successCode, userForToken } from './services/core.ts';
 import { isRecord } from '../tools/fields.ts';

@@ -1,5 +1,5 @@
 /** The service groups of the sandbox, in the order their tables are created. */
-import type { SandboxModule } from './module.ts';
+import type { SandboxModule } from './types.ts';
 import { core } from './services/core.ts';
 import { limits } from './services/limits.ts';
 import { banner } from './services/banner.ts';

@@ -11,7 +11,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html, SafeHtml, type Content } from '../tools/html.ts';
-import { OperatorError, type SandboxCore, type SandboxModule } from './module.ts';
+import { OperatorError, type SandboxCore, type SandboxModule } from './types.ts';
 import { isRecord } from '../tools/fields.ts';
 import { isJsonRequest } from './json.ts';
 

@@ -14,47 +14,9 @@
  * one-second resolution, so two identical calls within a second are the same
  * envelope; a read must answer both.
  */
-import type { Db } from './db.ts';
+import type { AuthContext, ServiceContext, ServiceHandler, ServiceOptions, Services } from './types.ts';
 
 export const SERVICE_PREFIX = 'org.tolvane.api.service.app.';
-
-export interface User {
-  id: number;
-  mobile: string;
-  nickname: string;
-}
-
-export interface ServiceContext {
-  db: Db;
-  /** The logged-in user, for services registered with `auth: true`. */
-  user?: User;
-  now(): Date;
-  /** Scheme, host and port the request came in on, for absolute addresses in replies. */
-  origin: string;
-  /** The address the request came from (the connection's own, not a header), for limits per client. */
-  client: string;
-  log(...parts: unknown[]): void;
-}
-
-/** Where a request came in and from whom: what a service context takes from the HTTP request. */
-export type RequestFrom = Pick<ServiceContext, 'origin' | 'client'>;
-
-export interface AuthContext extends ServiceContext {
-  user: User;
-}
-
-export type ServiceResult = { bizContent?: unknown; msg?: string } | { refuse: string; code?: string };
-
-export type ServiceHandler<Ctx extends ServiceContext = ServiceContext> = (
-  req: Record<string, unknown>,
-  ctx: Ctx,
-) => ServiceResult | Promise<ServiceResult>;
-
-export interface ServiceOptions<A extends boolean = boolean> {
-  auth: A;
-  /** A repeated envelope is answered again instead of refused (see above). */
-  repeatable?: boolean;
-}
 
 export interface ServiceEntry {
   auth: boolean;
@@ -62,7 +24,7 @@ export interface ServiceEntry {
   handler: ServiceHandler;
 }
 
-export class ServiceRegistry {
+export class ServiceRegistry implements Services {
   private readonly services = new Map<string, ServiceEntry>();
 
   add<A extends boolean>(

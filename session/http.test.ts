@@ -362,23 +362,42 @@ describe('postH5 and quietCall', () => {
 });
 
 describe('diagnostics', () => {
-  it('maskSecrets hides secret values at any depth and keeps the rest', () => {
-    const masked = maskSecrets({
-      sign: 'abc',
-      timestamp: TS,
-      request: { userToken: 'tk', userTokenType: '1', password: 'p', newPwd: 'n', veriCode: '1234', mobile: '13800000000', tel: '0571', spebankacc: '6222', blank: '工商银行', account: '6222', plate: '浙A1', service: 's' },
-      list: [{ phoneNum: '139' }],
-      resultMsg: '',
-      bizContent: { tradeNo: 'T1', amount: 1500, nonceStr: 'n0', paySign: 'PS', payStr: 'trade_no=T1&sign=S', timeStamp: '1714550400' },
-    });
-    expect(masked).toEqual({
-      sign: '***',
-      timestamp: TS,
-      request: { userToken: '***', userTokenType: '***', password: '***', newPwd: '***', veriCode: '***', mobile: '***', tel: '***', spebankacc: '***', blank: '***', account: '***', plate: '浙A1', service: 's' },
-      list: [{ phoneNum: '***' }],
-      resultMsg: '',
-      bizContent: { tradeNo: 'T1', amount: 1500, nonceStr: '***', paySign: '***', payStr: '***', timeStamp: '1714550400' },
-    });
+  /** Fields of envelopes and replies, each with what the log shows of it. */
+  const FIELDS: [name: string, value: unknown, logged: unknown][] = [
+    ['sign', 'abc', '***'],
+    ['timestamp', TS, TS],
+    ['userToken', 'tk', '***'],
+    ['userTokenType', '1', '***'],
+    ['password', 'p', '***'],
+    ['newPwd', 'n', '***'],
+    ['veriCode', '1234', '***'],
+    ['mobile', '13800000000', '***'],
+    ['tel', '0571', '***'],
+    ['phoneNum', '139', '***'],
+    ['spebankacc', '6222', '***'],
+    ['blank', '工商银行', '***'],
+    ['account', '6222', '***'],
+    ['plate', '浙A1', '浙A1'],
+    ['service', 's', 's'],
+    ['resultMsg', '', ''],
+    // an empty secret stays empty, so the log shows that it was missing
+    ['userToken', '', ''],
+    ['tradeNo', 'T1', 'T1'],
+    ['amount', 1500, 1500],
+    ['nonceStr', 'n0', '***'],
+    ['paySign', 'PS', '***'],
+    ['payStr', 'trade_no=T1&sign=S', '***'],
+    ['timeStamp', '1714550400', '1714550400'],
+  ];
+
+  it.each<[string, (fields: Record<string, unknown>) => unknown]>([
+    ['at the top', (fields) => fields],
+    ['in a nested record', (fields) => ({ service: 's', request: fields })],
+    ['in a record of a list', (fields) => ({ list: [{ plate: '浙A1' }, fields] })],
+  ])('maskSecrets hides secret values %s and keeps the rest', (_where, place) => {
+    for (const [name, value, logged] of FIELDS) {
+      expect(maskSecrets(place({ [name]: value, plate: '浙A2' })), name).toEqual(place({ [name]: logged, plate: '浙A2' }));
+    }
   });
 
   it('the log never receives the signing key, the token or the phone number, while the wire does', async () => {

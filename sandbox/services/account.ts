@@ -10,9 +10,8 @@
  * from one client for one number, so that nobody else can lock a driver out.
  */
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { type Db, OperatorError, type SandboxModule } from '../types.ts';
 import { serverTime } from '../db.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
 import { ensureUser, findUserByMobile, isMobile, issueToken, userForToken } from './core.ts';
 import { LIMITS, takeTurn } from './limits.ts';
 import { textField } from '../../tools/fields.ts';

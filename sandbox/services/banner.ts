@@ -3,8 +3,7 @@
  * banner.BannerService. Addresses are stored relative to the sandbox ("/...")
  * and made absolute with the origin of each request, so they work on any port.
  */
-import type { Db } from '../db.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { type Db, OperatorError, type SandboxModule } from '../types.ts';
 
 export type BannerKind = 'welcome-ad' | 'banner';
 

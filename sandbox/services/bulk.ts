@@ -5,7 +5,7 @@
  * monthly rentals and answered feedbacks, and puts `count` car parks around
  * the map's default centre (in place of those of an earlier call).
  */
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { OperatorError, type SandboxModule } from '../types.ts';
 import { dayText, grantCoupon } from './coupons.ts';
 import { ensureUser, isMobile } from './core.ts';
 import { addManyFeedback } from './feedback.ts';

@@ -9,8 +9,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import { serverTime, type Db } from '../db.ts';
-import { OperatorError, type SandboxCore, type SandboxModule } from '../module.ts';
+import { serverTime } from '../db.ts';
+import { type Db, OperatorError, type SandboxCore, type SandboxModule } from '../types.ts';
 import { successCode, userForToken } from './core.ts';
 import { plateByText, plateOfUser, setCertification } from './plates.ts';
 import { textField } from '../../tools/fields.ts';

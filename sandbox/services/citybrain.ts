@@ -3,7 +3,7 @@
  * page. The operator can switch it off, and the service then answers the
  * empty text, as the real one does during maintenance.
  */
-import type { SandboxModule } from '../module.ts';
+import type { SandboxModule } from '../types.ts';
 import { getSetting, setSetting } from './core.ts';
 import { absoluteUrl } from './banner.ts';
 

@@ -3,9 +3,8 @@
  * here; the login services of the account group issue them here.
  */
 import { randomBytes } from 'node:crypto';
-import { serverTime, type Db } from '../db.ts';
-import type { User } from '../registry.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { serverTime } from '../db.ts';
+import { type Db, OperatorError, type SandboxModule, type User } from '../types.ts';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 

@@ -3,8 +3,7 @@
  * period, and optionally the one car park where the coupon counts. A coupon
  * is used by a paid parking order (`payment.ts`); it expires by its end date.
  */
-import type { Db } from '../db.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { type Db, OperatorError, type SandboxModule } from '../types.ts';
 import { findUserByMobile } from './core.ts';
 import { parkByNum } from './stays.ts';
 

@@ -2,12 +2,11 @@
  * Feedback of drivers to the operator, through the three H5 endpoints, and
  * the operator's reply from the operator page.
  */
-import { serverTime, type Db } from '../db.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { serverTime } from '../db.ts';
+import { type Db, OperatorError, type SandboxModule, type User } from '../types.ts';
 import { findUserByMobile } from './core.ts';
 import { pageNumber, PAGING_TEXT, MAX_PAGE_SIZE } from '../paging.ts';
 import { textField } from '../../tools/fields.ts';
-import type { User } from '../registry.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS feedback (

@@ -8,8 +8,7 @@
 import { DEFAULT_SETTINGS, settingsFromEnv } from '../../config/defaults.ts';
 import { html, type SafeHtml } from '../../tools/html.ts';
 import { checkPlate } from '../../plugs/platekeys/plateformat.ts';
-import type { Db } from '../db.ts';
-import type { SandboxModule } from '../module.ts';
+import type { Db, SandboxModule } from '../types.ts';
 import { bayOf, DEFAULT_PARK, parkByNum, stayBill, stayInside, type Park } from './stays.ts';
 
 export const FINDCAR_PATH = '/pms/views/map/app_find_car.html';

@@ -8,9 +8,8 @@
  * whatever its state, and the refunded order can no longer be invoiced.
  */
 import { randomBytes } from 'node:crypto';
-import { serverTime, type Db } from '../db.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
-import type { AuthContext } from '../registry.ts';
+import { serverTime } from '../db.ts';
+import { type AuthContext, type Db, OperatorError, type SandboxModule } from '../types.ts';
 import { PAGING_TEXT, pageOf } from '../paging.ts';
 import { textField } from '../../tools/fields.ts';
 import { isEmail } from '../../tools/check.ts';

@@ -4,8 +4,7 @@
  * flood of SMS codes, queries or uploads. The turns are kept in the
  * database, so a reset (as each browser test file makes) starts them afresh.
  */
-import type { Db } from '../db.ts';
-import type { SandboxModule } from '../module.ts';
+import type { Db, SandboxModule } from '../types.ts';
 
 export interface Limit {
   /** What is counted; the turns of each kind and key are counted apart. */

@@ -6,8 +6,7 @@
  * phone's own fix, which is WGS-84 as a satellite fix is.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.ts';
-import { OperatorError, type SandboxCore, type SandboxModule } from '../module.ts';
+import { type Db, OperatorError, type SandboxCore, type SandboxModule } from '../types.ts';
 import { getSetting, setSetting } from './core.ts';
 import { PARK_ADDRESSES } from './records.ts';
 import { DEFAULT_SETTINGS } from '../../config/defaults.ts';

@@ -2,8 +2,8 @@
  * Messages to users: personal ones (payments, certifications) and the
  * operator's notices. The home screen asks for the newest unread one.
  */
-import { serverTime, type Db } from '../db.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { serverTime } from '../db.ts';
+import { type Db, OperatorError, type SandboxModule } from '../types.ts';
 import { findUserByMobile, isMobile } from './core.ts';
 import { textField } from '../../tools/fields.ts';
 import { PAGING_TEXT, pageOf } from '../paging.ts';

@@ -2,8 +2,7 @@
  * The parking side of an account: the home card's plate and stay. The payment
  * services of a stay live in `payment.ts`.
  */
-import type { Db } from '../db.ts';
-import type { SandboxModule } from '../module.ts';
+import type { Db, SandboxModule } from '../types.ts';
 import { platesOfUser } from './plates.ts';
 import { durationText, stayBill, stayInside } from './stays.ts';
 

@@ -7,9 +7,8 @@
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { sameText } from '../gateway.ts';
-import { parseServerTime, serverTime, type Db } from '../db.ts';
-import type { Payable, SandboxModule } from '../module.ts';
-import type { AuthContext } from '../registry.ts';
+import { parseServerTime, serverTime } from '../db.ts';
+import type { AuthContext, Db, Payable, SandboxModule } from '../types.ts';
 import { absoluteUrl } from './banner.ts';
 import { markCouponUsed, usableCoupon, type CouponRow } from './coupons.ts';
 import { plateOfUser } from './plates.ts';

@@ -3,8 +3,8 @@
  * services. A plate belongs to at most one account; an account has at most
  * three plates. The certification review itself is in `certify.ts`.
  */
-import { serverTime, type Db } from '../db.ts';
-import type { SandboxModule } from '../module.ts';
+import { serverTime } from '../db.ts';
+import type { Db, SandboxModule } from '../types.ts';
 import { findUserByMobile } from './core.ts';
 import { isParked } from './stays.ts';
 import { checkPlate } from '../../plugs/platekeys/plateformat.ts';

@@ -4,8 +4,7 @@
  * dialog signs in through the gateway; the operator's sign-in page, which
  * the mine screen opens with the login pair, through SIGN_IN_API.
  */
-import type { Db } from '../db.ts';
-import type { SandboxModule } from '../module.ts';
+import type { Db, SandboxModule } from '../types.ts';
 import { dayText, grantCoupon } from './coupons.ts';
 import { userForToken } from './core.ts';
 import { textField, isRecord } from '../../tools/fields.ts';

@@ -3,8 +3,7 @@
  * the logout. An avatar is empty until the user uploads one or the operator
  * sets one.
  */
-import type { Db } from '../db.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { type Db, OperatorError, type SandboxModule } from '../types.ts';
 import { findUserByMobile, getSetting, isMobile, setSetting } from './core.ts';
 import { useSmsCode } from './account.ts';
 import { pictureOfAddress } from './certify.ts';

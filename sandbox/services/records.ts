@@ -5,8 +5,8 @@
  * list has more than one page.
  */
 import { randomBytes } from 'node:crypto';
-import { serverTime, type Db } from '../db.ts';
-import type { SandboxModule } from '../module.ts';
+import { serverTime } from '../db.ts';
+import type { Db, SandboxModule } from '../types.ts';
 import { findUserByMobile } from './core.ts';
 import { couponsOfUser } from './coupons.ts';
 import { PAY_METHODS, type OrderRow } from './payment.ts';

@@ -5,9 +5,8 @@
  * re-checks everything a client sends: the offer, the plate and whose it is,
  * its certification, the period, the length and the total.
  */
-import { parseServerTime, serverTime, type Db } from '../db.ts';
-import { OperatorError, type Payable, type SandboxModule } from '../module.ts';
-import type { AuthContext } from '../registry.ts';
+import { parseServerTime, serverTime } from '../db.ts';
+import { type AuthContext, type Db, OperatorError, type Payable, type SandboxModule } from '../types.ts';
 import { findUserByMobile } from './core.ts';
 import { newTradeNo, ORDER_LIFETIME_MS, PAY_METHODS, payAnswerFields } from './payment.ts';
 import { plateOfUser } from './plates.ts';

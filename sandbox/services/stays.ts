@@ -8,8 +8,8 @@
  * barrier opens for it within the 15 minutes the payment result promises,
  * so it leaves by itself then, or earlier when the operator says so.
  */
-import { serverTime, type Db } from '../db.ts';
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { serverTime } from '../db.ts';
+import { type Db, OperatorError, type SandboxModule } from '../types.ts';
 import { checkPlate } from '../../plugs/platekeys/plateformat.ts';
 import { ENTRY_PHOTO_PATH, entryPhotoSvg, newEntryPhotoAddress } from './entryphoto.ts';
 

@@ -4,7 +4,7 @@
  * A user has a few queries an hour, so the numbers of somebody else's car
  * cannot be searched.
  */
-import type { SandboxModule } from '../module.ts';
+import type { SandboxModule } from '../types.ts';
 import { textField } from '../../tools/fields.ts';
 import { LIMITS, takeTurn } from './limits.ts';
 

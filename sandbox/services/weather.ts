@@ -1,5 +1,5 @@
 /** The city's weather and the day's traffic restriction, as the operator sets them. */
-import { OperatorError, type SandboxModule } from '../module.ts';
+import { OperatorError, type SandboxModule } from '../types.ts';
 import { getSetting, setSetting } from './core.ts';
 
 export interface Weather {

@@ -1,27 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserMap } from './index.ts';
-import type { GeolocationOptions } from '../../types.ts';
+import { GEOLOCATION } from '../../map.ts';
 
 const standIn = { stand: 'in' };
 vi.mock('./standin.ts', () => ({ createStandInView: () => standIn }));
 
 const KEY = '0123456789abcdef0123456789abcdef';
-
-/** Locating options as the car park map asks for them. */
-const GEOLOCATION: GeolocationOptions = {
-  enableHighAccuracy: false,
-  timeout: 10000,
-  maximumAge: 0,
-  convert: true,
-  showButton: false,
-  buttonPosition: 'LB',
-  buttonOffset: { x: 10, y: 20 },
-  showMarker: false,
-  showCircle: false,
-  panToLocation: true,
-  zoomToAccuracy: true,
-  useNative: true,
-};
 
 /** Just enough of the map script's namespace to see what the app asks of it. */
 function fakeNamespace() {

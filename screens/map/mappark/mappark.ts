@@ -11,9 +11,9 @@ import { StoreKeys } from '../../../tools/storekeys.ts';
 import { Latest } from '../../../tools/latest.ts';
 import { mapCenter, settings } from '../../../config/settings.ts';
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapNaviIntent, baiduNaviIntent } from '../../../host/navapps.ts';
+import { GEOLOCATION } from '../../../host/map.ts';
 import {
   DRIVING,
-  GEOLOCATION,
   MapTexts as T,
   PARK_SERVICE,
   ZOOM,

@@ -1,5 +1,5 @@
 /** The car park map's rules: the request, the car park entries, the stored position, the place rows, the marks' looks. */
-import type { DrivingOptions, GeolocationOptions, MapCircleOptions, MapIcon, MapPoint, PlaceTip } from '../../../host/types.ts';
+import type { DrivingOptions, MapCircleOptions, MapIcon, MapPoint, PlaceTip } from '../../../host/types.ts';
 import type { Fields } from '../../../tools/sign.ts';
 import { isRecord, textField } from '../../../tools/fields.ts';
 import { isPosition } from '../../../tools/coords.ts';
@@ -114,21 +114,6 @@ export function samePlace(a: MapPoint, b: MapPoint): boolean {
 }
 
 // ---- what the map service is asked for
-
-export const GEOLOCATION: GeolocationOptions = {
-  enableHighAccuracy: false,
-  timeout: 10000,
-  maximumAge: 0,
-  convert: true,
-  showButton: false,
-  buttonPosition: 'LB',
-  buttonOffset: { x: 10, y: 20 },
-  showMarker: false,
-  showCircle: false,
-  panToLocation: true,
-  zoomToAccuracy: true,
-  useNative: true,
-};
 
 export function circleAround(center: MapPoint): MapCircleOptions {
   return { center, radius: 200, fillColor: '#1a8cff', fillOpacity: 0.2, strokeOpacity: 0, strokeWeight: 1 };
