@@ -113,7 +113,8 @@ async function tapFigures({ browser, sandbox, report }: Bench): Promise<void> {
   await throttle(bare.page, false);
   const floor = await bareTaps(bare.page, TAPS);
   await bare.context.close();
-  report.row('tap:floor', 'a bare page (what the browser takes): median', ms(median(floor)));
+  report.row('tap:floor', 'a bare page (what the browser takes): median', ms(median(floor.map((t) => t.total))));
+  report.row('tap:floor:page', '  of it, from the tap reaching the page', ms(median(floor.map((t) => t.page))));
   for (const road of TAP_ROADS) {
     const { context, page, pair } = await agreedPhone(browser, sandbox, road.loggedIn ? DRIVER : undefined);
     await page.goto(sandbox.url + road.address(pair));
@@ -121,8 +122,10 @@ async function tapFigures({ browser, sandbox, report }: Bench): Promise<void> {
     await settle(page);
     await throttle(page, false);
     const runs = await tapTimes(page, road, TAPS);
-    report.row(`tap:${road.label}`, `${road.label}: median`, ms(median(runs)));
-    report.row(undefined, '  first, slowest', `${ms(runs[0]!)}, ${ms(Math.max(...runs))}`);
+    const totals = runs.map((t) => t.total);
+    report.row(`tap:${road.label}`, `${road.label}: median`, ms(median(totals)));
+    report.row(`tap:${road.label}:page`, '  of it, from the tap reaching the page', ms(median(runs.map((t) => t.page))));
+    report.row(undefined, '  first, slowest', `${ms(totals[0]!)}, ${ms(Math.max(...totals))}`);
     await context.close();
   }
 }

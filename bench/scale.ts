@@ -137,7 +137,7 @@ export async function measureWorkload(page: Page, cdp: CDPSession, baseUrl: stri
   const all = w.paged ? await page.evaluate(inPageLoad, { ...base, all: true, atLeast: records }) : settled;
   const heap = await heapAfterGc(cdp);
   const figures: ScaleFigures = { firstFrame, settled: settled.at, all: all.at, heap, shown: all.shown };
-  if (w.tap) figures.tap = await tapToFrame(page, page.locator(`.screen[data-screen="${w.screen}"]:not([hidden]) ${w.tap.control}`).first(), w.tap.changes);
+  if (w.tap) figures.tap = (await tapToFrame(page, page.locator(`.screen[data-screen="${w.screen}"]:not([hidden]) ${w.tap.control}`).first(), w.tap.changes)).total;
   if (scroll && w.scroll) figures.scroll = await scrollDown(page, cdp);
   return figures;
 }

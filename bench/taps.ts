@@ -20,17 +20,36 @@ export interface TapRoad {
 
 const shown = (name: string) => `.screen[data-screen="${name}"]:not([hidden])`;
 
+/** One tap, in ms of the page's own clock. */
+export interface TapTime {
+  /** From the finger going down to the frame that shows the change. */
+  total: number;
+  /**
+   * From the tap's first event reaching the page to that frame: the part the page itself takes.
+   * The rest is the browser's, delivering the touch (about a frame's wait in this Chromium, at any
+   * CPU speed: a mouse click reaches the page within 2 ms, a touch within about 15).
+   */
+  page: number;
+}
+
 /**
- * Taps `control` and gives the time from the finger going down to the frame that shows `shown`
- * (the frame's own time, and never before the change was made: a frame already on its way when
- * a long task made the change cannot have shown it), in ms of the page's own clock.
+ * Taps `control` and times it to the frame that shows `shown` (the frame's own time, and never
+ * before the change was made: a frame already on its way when a long task made the change cannot
+ * have shown it).
  */
-export async function tapToFrame(page: Page, control: Locator, shown: string): Promise<number> {
+export async function tapToFrame(page: Page, control: Locator, shown: string): Promise<TapTime> {
   await page.evaluate((target) => {
-    const w = window as unknown as { __tapAt?: number; __shownAt?: number };
+    const w = window as unknown as { __tapAt?: number; __reachedAt?: number; __shownAt?: number };
     w.__tapAt = undefined;
     w.__shownAt = undefined;
-    document.addEventListener('pointerdown', (e) => (w.__tapAt = e.timeStamp), { capture: true, once: true });
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        w.__tapAt = e.timeStamp;
+        w.__reachedAt = performance.now();
+      },
+      { capture: true, once: true },
+    );
     const observer = new MutationObserver(() => {
       if (!document.querySelector(target)) return;
       observer.disconnect();
@@ -42,24 +61,24 @@ export async function tapToFrame(page: Page, control: Locator, shown: string): P
   await control.tap();
   await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
   return page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __shownAt: number };
-    return w.__shownAt - w.__tapAt;
+    const w = window as unknown as { __tapAt: number; __reachedAt: number; __shownAt: number };
+    return { total: w.__shownAt - w.__tapAt, page: w.__shownAt - w.__reachedAt };
   });
 }
 
 /** The time from the tap to the frame that shows `road.to`; then back. */
-export async function tapOnce(page: Page, road: TapRoad): Promise<number> {
+export async function tapOnce(page: Page, road: TapRoad): Promise<TapTime> {
   const from = page.locator(shown(road.from));
   await from.locator(road.ready ?? road.control).first().waitFor();
-  const ms = await tapToFrame(page, from.locator(road.control).first(), `${shown(road.to)} .titlebar`);
+  const time = await tapToFrame(page, from.locator(road.control).first(), `${shown(road.to)} .titlebar`);
   await page.goBack();
   await from.waitFor();
   await page.locator(`.screen[data-screen="${road.to}"]`).waitFor({ state: 'detached' });
-  return ms;
+  return time;
 }
 
-export async function tapTimes(page: Page, road: TapRoad, times: number): Promise<number[]> {
-  const runs: number[] = [];
+export async function tapTimes(page: Page, road: TapRoad, times: number): Promise<TapTime[]> {
+  const runs: TapTime[] = [];
   for (let i = 0; i < times; i++) runs.push(await tapOnce(page, road));
   return runs;
 }
@@ -69,7 +88,7 @@ export async function tapTimes(page: Page, road: TapRoad, times: number): Promis
  * so that what the browser itself takes (the tap's events, the frame's timing) reads apart
  * from what the app adds.
  */
-export async function bareTaps(page: Page, times: number): Promise<number[]> {
+export async function bareTaps(page: Page, times: number): Promise<TapTime[]> {
   await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1"><div id="app"><div class="screen" data-screen="a"><button type="button" style="width:200px;height:60px">tap</button></div></div>`);
   await page.evaluate(() => {
     const from = document.querySelector<HTMLElement>('[data-screen="a"]')!;
