@@ -216,6 +216,7 @@ describe('the money roads under faults', () => {
           expect(invoices, 'one invoice').toHaveLength(1);
           const orders = app.sandbox.db.prepare('SELECT order_no FROM invoice_orders WHERE invoice_id = ?').all(invoices[0]!.id);
           expect(orders).toEqual([{ order_no: d.who.paidOrder }]);
+          await expectOrdersLeftShowTruth(d);
           // the driver looks again: nothing left to invoice, and the records show the one invoice
           await d.goto('/main');
           await screen(d.page, 'main').getByText('开发票', { exact: true }).tap();
@@ -239,6 +240,28 @@ function booksOf<T>(sql: string, who: Driver): T[] {
 /** An order made for an intent that was paid through another must never be paid: it only waits to expire. */
 function expectStaleUnpayable(orders: TradeRow[]): void {
   for (const o of orders.filter((x) => x.state !== 'paid')) expect(stillPayable(o.trade_no), `stale order ${o.trade_no} still payable`).toBe(false);
+}
+
+/**
+ * The driver comes back from where the road ended (the invoice's detail, or the
+ * form whose retry was refused) to the order page asked from: the invoiced
+ * order is not offered again, whatever the case did to the first request.
+ */
+async function expectOrdersLeftShowTruth(d: Drive): Promise<void> {
+  const ip = screen(d.page, 'invoparklist');
+  const top = await d.top();
+  if (top === 'invorecordinfo') {
+    await d.page.goBack();
+    // a reload keeps only the screen on show: there is no order page left to come back to
+    if (d.fault?.kind === 'gap' && (await d.top()) !== 'invoparklist') return;
+  } else {
+    expect(top, 'the road ends on the invoice or on the order list').toBe('invoparklist');
+    const form = ip.locator('.ip-formpage');
+    if (await form.isVisible()) await form.locator('.backcls').tap();
+  }
+  await expect.poll(() => d.top()).toBe('invoparklist');
+  await ip.getByText('暂无记录').waitFor({ timeout: 8000 });
+  expect(await ip.locator('.ip-card').count()).toBe(0);
 }
 
 /** Pays the car's open stay by WeChat from outside, as the payment app does: the fee the invoice is for. */

@@ -71,10 +71,16 @@ export async function armFault(page: Page, target: CallTarget, fault: CallFault)
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let used = false;
+  // The faulted request's handling, which must end before the route goes: a request still held when
+  // its handler is removed goes on to the server a second time, and the page hears that answer instead.
+  let handled: Promise<void> = Promise.resolve();
   const url = target === HANDOFF ? `**${PAY_CONFIRM_PATH}` : `**${GATEWAY_PATH}`;
-  const handler = async (route: Route) => {
+  const handler = (route: Route): Promise<void> => {
     if (used || !matches(route.request(), target)) return route.fallback();
     used = true;
+    return (handled = play(route));
+  };
+  const play = async (route: Route): Promise<void> => {
     // A request the page has given up on can no longer be answered: that is the point of these faults.
     const settle = (p: Promise<void>) => p.catch(() => {});
     switch (fault) {
@@ -114,6 +120,7 @@ export async function armFault(page: Page, target: CallTarget, fault: CallFault)
     },
     async disarm() {
       release();
+      await handled;
       await page.unroute(url, handler);
     },
   };

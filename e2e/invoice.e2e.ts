@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { appForFile, countCalls, expectToast, loggedInPhone, screen, SHOTS_DIR, topScreen } from './harness.ts';
 import { expectAccessible } from './a11y.ts';
+import { armFault } from './faults.ts';
 import { callService } from '../sandbox/testing.ts';
 import { PAY_CONFIRM_PATH } from '../sandbox/services/payment.ts';
 import { COMPANIES } from '../sandbox/services/companies.ts';
@@ -289,6 +290,55 @@ describe('invoices', () => {
     await app.operator('invoice', { state: 'mailed' });
     await page.reload();
     await expect.poll(() => screen(page, 'invorecordinfo2').locator('.invo-state').textContent(), { timeout: 5000 }).toBe('纸质发票已邮寄');
+  });
+
+  it('after an invoice whose answer was lost, the retry says it exists and the order page no longer offers its order', async () => {
+    const { page, userId, userToken } = await loggedInPhone(app, '13800000001');
+    const pair = { userId, userToken };
+    await payStay(pair, '浙A12345');
+    await app.operator('enter', { plate: '浙A12345', park: 'P0571001', minutesAgo: 200 });
+    await payStay(pair, '浙A12345');
+    await openOrderPage(page, '停车发票');
+    const cards = ip(page).locator('.ip-card');
+    await cards.first().waitFor({ timeout: 5000 });
+    const before = await cards.allTextContents();
+    await ip(page).locator('.ip-records').tap();
+    const records = screen(page, 'invorecordlist').locator('.irl-card');
+    await records.first().waitFor({ timeout: 5000 });
+    const invoicesBefore = await records.count();
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).toBe('invoparklist');
+
+    // one order of two ticked; the sandbox makes its invoice and the answer never comes back
+    await cards.first().tap();
+    await ip(page).locator('.ip-next').tap();
+    await field(page, 'title').fill('杭州云栖数据科技有限公司');
+    await field(page, 'tax').fill('91330100MA27XYZ');
+    await field(page, 'email').fill('driver@example.com');
+    const lost = await armFault(page, 'invoice.AddInvoiceService', 'lost');
+    await ip(page).locator('.ip-submit').tap();
+    await lost.hit;
+    await expectToast(page, '网络异常，请稍后再试');
+    await lost.disarm();
+    // the driver reads the message, then tries again
+    await page.locator('.infowin-box').waitFor({ state: 'detached', timeout: 5000 });
+    await ip(page).locator('.ip-submit').tap();
+    await expectToast(page, '订单已开票，可在开票记录中查看');
+    expect(await topScreen(page)).toBe('invoparklist');
+
+    // back on the order page: only the order still to invoice, nothing ticked, the bar in step
+    await ip(page).locator('.ip-formpage .backcls').tap();
+    await expect.poll(() => cards.allTextContents(), { timeout: 5000 }).toEqual(before.slice(1));
+    expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed')))).toEqual(before.slice(1).map(() => 'false'));
+    expect(await ip(page).locator('.ip-count').textContent()).toBe('0个订单，满200元包邮');
+    expect(await ip(page).locator('.ip-total').textContent()).toBe('合计:0.00元');
+    expect(await ip(page).locator('.ip-all').getAttribute('aria-pressed')).toBe('false');
+    expect(await ip(page).locator('.ip-next').isDisabled()).toBe(true);
+    await page.screenshot({ path: `${SHOTS_DIR}/invoice-after-lost.png` });
+
+    // the records hold the one invoice made
+    await ip(page).locator('.ip-records').tap();
+    await expect.poll(() => records.count(), { timeout: 5000 }).toBe(invoicesBefore + 1);
   });
 
   it('shows "暂无记录" for rentals when there are none to invoice, and for a driver without invoices', async () => {

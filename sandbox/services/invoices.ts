@@ -68,7 +68,8 @@ export interface InvoiceRow {
 
 export const NO_INVOICE_FOUND = '未查询到该发票';
 export const NOT_YOURS_TEXT = '订单不存在或不属于当前用户';
-export const INVOICED_TEXT = '订单已开票，请勿重复申请';
+/** A second request over invoiced orders is most often a retry after an answer that never came: say where the invoice is. */
+export const INVOICED_TEXT = '订单已开票，可在开票记录中查看';
 export const REFUNDED_TEXT = '订单已退款，不能开票';
 /** Why an invoice over a refused rental is void. */
 export const REFUNDED_REASON = '包月审核未通过，款项已退回';

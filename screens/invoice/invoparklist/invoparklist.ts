@@ -9,6 +9,7 @@ import { bizRecord } from '../../../session/http.ts';
 import { StoreKeys } from '../../../tools/storekeys.ts';
 import { textField } from '../../../tools/fields.ts';
 import { Loadingwin } from '../../../plugs/loadingwin/loadingwin.ts';
+import { Latest } from '../../../tools/latest.ts';
 import type { InvoOrder } from '../orders.ts';
 import {
   ADD_SERVICE,
@@ -83,8 +84,15 @@ class Invoparklist {
   private selRecord: InvoOrder[] = [];
   private choices: Choices = freshInputs();
   private isLock = false;
-  /** Set once an invoice was made: coming back here shows what is still left to invoice. */
-  private invoiced = false;
+  /**
+   * The orders on show may no longer be what the server holds: an invoice was
+   * made, or a request failed or was refused (one whose answer was lost may
+   * have been made all the same), or asking for them again failed. The order
+   * page asks again when the driver comes back to it, so invoiced orders are
+   * not offered a second time.
+   */
+  private ordersStale = false;
+  private readonly lists = new Latest();
   private shown: Suggestion[] = [];
   private readonly search = new LatestSearch();
 
@@ -105,19 +113,26 @@ class Invoparklist {
     scope.listen(formPage, 'click', (ev) => this.formTap(ev.target as Element));
     scope.listen(formPage, 'input', (ev) => this.typed(ev.target as HTMLInputElement));
     scope.takeBackKey(() => this.backKey());
+    // Back from the new invoice's detail or the records: what is left to invoice is another request.
     scope.onShownAgain(() => {
-      if (!this.invoiced) return;
-      // The invoice made from this screen is done: what is left to invoice is another request.
-      this.invoiced = false;
-      showPage(root, 'order');
-      this.getParklist();
+      if (this.ordersStale) this.backToOrders();
     });
     this.getParklist();
   }
 
   private getParklist(): void {
-    // A failed list leaves the page without orders, the toast says why.
-    this.ctx.http.call(ORDER_LIST_SERVICE, orderListRequest(this.userToken, this.invotype), (reply) => this.setList(parkGroups(bizRecord(reply))));
+    const wanted = this.lists.next();
+    // A failed first list leaves the page without orders, a failed reload the orders as they were; the toast says why.
+    this.ctx.http.call(
+      ORDER_LIST_SERVICE,
+      orderListRequest(this.userToken, this.invotype),
+      (reply) => {
+        if (wanted()) this.setList(parkGroups(bizRecord(reply)));
+      },
+      () => {
+        if (wanted()) this.ordersStale = true;
+      },
+    );
   }
 
   setList(groups: ParkGroup[]): void {
@@ -193,6 +208,9 @@ class Invoparklist {
   private backToOrders(): void {
     this.search.drop();
     showPage(this.root, 'order');
+    if (!this.ordersStale) return;
+    this.ordersStale = false;
+    this.getParklist();
   }
 
   private backKey(): void {
@@ -280,6 +298,7 @@ class Invoparklist {
     const unlock = () => {
       this.isLock = false;
       Loadingwin.hide(this.root);
+      this.ordersStale = true;
     };
     this.ctx.http.call(
       ADD_SERVICE,
@@ -287,7 +306,7 @@ class Invoparklist {
       (reply) => {
         Loadingwin.hide(this.root);
         this.ctx.toast(Texts.done);
-        this.invoiced = true;
+        this.ordersStale = true;
         const invoid = textField(bizRecord(reply).invoiceId);
         const screen = form.invotype === 'paper' ? 'invorecordinfo2' : 'invorecordinfo';
         // The lock holds until the detail is up, so a tap meanwhile cannot ask for a second invoice.
