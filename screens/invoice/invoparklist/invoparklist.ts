@@ -15,7 +15,6 @@ import {
   ADD_SERVICE,
   FUZZY_SERVICE,
   LOADING_DELAY_MS,
-  LatestSearch,
   OPEN_DETAIL_MS,
   ORDER_LIST_SERVICE,
   Texts,
@@ -94,7 +93,7 @@ class Invoparklist {
   private ordersStale = false;
   private readonly lists = new Latest();
   private shown: Suggestion[] = [];
-  private readonly search = new LatestSearch();
+  private readonly search = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -259,7 +258,7 @@ class Invoparklist {
     const keyword = searchKeyword(text, this.choices.titletype);
     if (keyword === null) return this.closeSuggestions();
     setSuggestOpen(this.root, true);
-    const wanted = this.search.begin();
+    const wanted = this.search.next();
     this.ctx.http.call(FUZZY_SERVICE, fuzzyRequest(this.userToken, keyword), (reply) => {
       if (wanted()) done(suggestions(bizRecord(reply)));
     });

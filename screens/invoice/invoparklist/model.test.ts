@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  LatestSearch,
   buildForm,
   formProblem,
   freshInputs,
@@ -177,14 +176,5 @@ describe('title suggestions', () => {
     const list = suggestions({ data: [{ enterpriseName: '无税号' }, { taxpayerNum: '123' }, null, ...[1, 2, 3, 4, 5, 6].map(entry)] });
     expect(list.map((s) => s.name)).toEqual(['公司1', '公司2', '公司3', '公司4', '公司5']);
     expect(suggestions({ data: [{ enterpriseName: '', taxpayerNum: '1' }] })).toEqual([]);
-  });
-
-  it('wants only the answer to the newest search, and none once the panel closed', () => {
-    const search = new LatestSearch();
-    const first = search.begin();
-    const second = search.begin();
-    expect([first(), second()]).toEqual([false, true]);
-    search.drop();
-    expect(second()).toBe(false);
   });
 });

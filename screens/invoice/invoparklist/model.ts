@@ -329,22 +329,3 @@ export function suggestions(biz: Record<string, unknown>): Suggestion[] {
     .filter((s) => s.name !== '' && s.tax !== '')
     .slice(0, MAX_SUGGESTIONS);
 }
-
-/**
- * Only the answer to the newest search counts: typing on, clearing the title
- * or closing the panel makes every answer still on its way stale.
- */
-export class LatestSearch {
-  private seq = 0;
-
-  /** A new search; the returned check tells whether its answer is still wanted. */
-  begin(): () => boolean {
-    const mine = ++this.seq;
-    return () => mine === this.seq;
-  }
-
-  /** Nothing asked so far is wanted any more. */
-  drop(): void {
-    this.seq++;
-  }
-}
