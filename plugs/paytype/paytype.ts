@@ -8,6 +8,7 @@ import { setScrollBlock } from '../common/scrollblock.ts';
 import { giveBackFocus, holdFocus } from '../common/modal.ts';
 import { closeOnBack } from '../../host/pages.ts';
 import type { Handle } from '../../host/types.ts';
+import '../../styles/marks.css';
 import './paytype.css';
 import { ignoreOpeningTap } from '../common/tapguard.ts';
 
