@@ -8,6 +8,8 @@ import { setScrollBlock } from '../common/scrollblock.ts';
 import { giveBackFocus, holdFocus } from '../common/modal.ts';
 import { closeOnBack } from '../../host/pages.ts';
 import type { Handle } from '../../host/types.ts';
+import '../../styles/buttons.css';
+import '../../styles/marks.css';
 import './paytype.css';
 import { ignoreOpeningTap } from '../common/tapguard.ts';
 
@@ -35,7 +37,7 @@ const backKeys = new WeakMap<HTMLElement, Handle>();
 
 function rowMarkup(channel: PayChannel): SafeHtml {
   const icon = channel.labimg ? html`<img class="paytype-icon" src="${channel.labimg}" alt="">` : '';
-  return html`<button type="button" class="paytype-row" role="radio" aria-checked="false" data-key="${channel.labkey}"><span class="paytype-lab">${icon}${channel.lab}</span><span class="paytype-tick"></span></button>`;
+  return html`<button type="button" class="paytype-row" role="radio" aria-checked="false" data-key="${channel.labkey}"><span class="paytype-lab">${icon}${channel.lab}</span><span class="paytype-tick mark-tick"></span></button>`;
 }
 
 function showTicks(page: HTMLElement): void {
@@ -48,7 +50,7 @@ export const Paytype = {
   show(page: HTMLElement, request: ChooserRequest, callback: (key: string) => void): void {
     const layer = document.createElement('div');
     layer.className = LAYER;
-    layer.innerHTML = html`<div class="paytype-sheet" role="dialog" aria-modal="true" aria-label="选择支付方式"><div class="paytype-head"><button type="button" class="paytype-close closex" aria-label="关闭"></button></div><div class="paytype-price">￥<b>${request.priceLab}</b></div><div class="paytype-list" role="radiogroup" aria-label="支付方式">${unsafeHTML(request.typelist.map((c) => rowMarkup(c).html).join(''))}</div><button type="button" class="paytype-confirm">确认支付</button></div>`.html;
+    layer.innerHTML = html`<div class="paytype-sheet" role="dialog" aria-modal="true" aria-label="选择支付方式"><div class="paytype-head"><button type="button" class="paytype-close closex" aria-label="关闭"></button></div><div class="paytype-price">￥<b>${request.priceLab}</b></div><div class="paytype-list" role="radiogroup" aria-label="支付方式">${unsafeHTML(request.typelist.map((c) => rowMarkup(c).html).join(''))}</div><button type="button" class="paytype-confirm btn-pill">确认支付</button></div>`.html;
     page.appendChild(layer);
     selType = request.typelist[0]?.labkey ?? '';
     showTicks(page);

@@ -21,7 +21,7 @@ const MARKUP =
   '<form class="pf-form" novalidate>' +
   fieldRow({ id: 'telIpt', placeholder: '请输入手机号', maxLength: PHONE_LENGTH, kind: 'tel' }) +
   fieldRow({ id: 'codeIpt', placeholder: '请输入验证码', maxLength: CODE_LENGTH, kind: 'code', codeButton: 'codeBtn' }) +
-  '</form><button type="button" class="pf-submit">提交</button>';
+  '</form><button type="button" class="pf-submit btn-pill">提交</button>';
 
 export function start(ctx: ScreenContext): void {
   ctx.root.classList.add('page-grey');

@@ -7,6 +7,8 @@ import type { Scope } from '../../../host/scope.ts';
 import { escapeHtml } from '../../../tools/html.ts';
 import { bindClear } from '../clearcontrol.ts';
 import { CODE_BUTTON_FIRST } from '../codebutton.ts';
+import '../../../styles/forms.css';
+import '../../../styles/buttons.css';
 import './fields.css';
 import '../../common/taparea.css';
 
@@ -57,7 +59,7 @@ export function fieldRow(o: RowOptions): string {
   const toggle = o.toggle
     ? `<button type="button" id="${o.toggle}" class="pf-toggle" aria-pressed="false" aria-label="${TOGGLE_SHOW}"></button>`
     : '';
-  return `<div class="pf-row">${icon}${label}<input id="${o.id}" class="pf-input" ${inputAttrs(o)} maxlength="${o.maxLength}" placeholder="${escapeHtml(o.placeholder)}"${named}>${clear}${toggle}${code}</div>`;
+  return `<div class="pf-row">${icon}${label}<input id="${o.id}" class="pf-input form-input" ${inputAttrs(o)} maxlength="${o.maxLength}" placeholder="${escapeHtml(o.placeholder)}"${named}>${clear}${toggle}${code}</div>`;
 }
 
 /** Binds every clear control of a form to the input it names. */

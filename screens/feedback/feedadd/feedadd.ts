@@ -8,6 +8,7 @@ import { init, showClear, TITLE, type FormElements } from './view.ts';
 import '../../../styles/page.css';
 import '../../../styles/forms.css';
 import '../../../styles/buttons.css';
+import '../../../styles/marks.css';
 import './feedadd.css';
 import '../../common/taparea.css';
 

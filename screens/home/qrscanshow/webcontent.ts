@@ -12,6 +12,7 @@ import { pageMessageOrigins } from '../../common/webpages.ts';
 import { appIntent, frameAddress, PROBE_TIMEOUT_MS, readPageMessage, withOwnLogin, type AppRequest, type PageRequest } from './model.ts';
 import { clearWait, layout } from './view.ts';
 import type { FramedPage } from '../../../host/types.ts';
+import '../../../styles/marks.css';
 import './qrscanshow.css';
 
 export interface WebContentOptions {

@@ -12,6 +12,7 @@ import { SIGN_IN_SERVICE, SIGN_PERIOD_SERVICE, dayCells, dialogTexts, signInMark
 import pointsIcon from '../../../img/signin/points.svg';
 import giftIcon from '../../../img/signin/gift.svg';
 import doneIcon from '../../../img/signin/done.svg';
+import '../../../styles/marks.css';
 import './signin.css';
 
 const ICONS: Record<CellLook, string> = { points: pointsIcon, gift: giftIcon, done: doneIcon };

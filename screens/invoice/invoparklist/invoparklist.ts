@@ -62,6 +62,7 @@ import '../../../styles/forms.css';
 import '../../../styles/cards.css';
 import '../../../styles/buttons.css';
 import '../../../styles/marks.css';
+import '../../../styles/dialogs.css';
 import '../orders.css';
 import './invoparklist.css';
 import '../../common/taparea.css';

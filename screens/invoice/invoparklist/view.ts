@@ -59,8 +59,8 @@ export function showSelection(root: HTMLElement, ticked: readonly boolean[], sel
 export function showParkList(root: HTMLElement, groups: readonly ParkGroup[], pick: (index: number) => void): void {
   closeParkList(root);
   const layer = document.createElement('div');
-  layer.className = CHOOSER;
-  layer.innerHTML = html`<div class="ip-chooser" role="dialog" aria-modal="true" aria-label="选择停车场">${unsafeHTML(
+  layer.className = `${CHOOSER} dialog-layer`;
+  layer.innerHTML = html`<div class="ip-chooser dialog-box" role="dialog" aria-modal="true" aria-label="选择停车场">${unsafeHTML(
     groups.map((g, i) => html`<button type="button" class="ip-chooser-item" data-i="${i}"><span class="line-clip">${g.parkName}</span></button>`.html).join(''),
   )}</div>`.html;
   layer.addEventListener('click', (ev) => {

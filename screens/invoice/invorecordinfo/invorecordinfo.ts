@@ -9,6 +9,7 @@ import { closeDialog, init, openDialog, setError, showInfo } from './view.ts';
 import '../../../styles/page.css';
 import '../../../styles/buttons.css';
 import '../../../styles/details.css';
+import '../../../styles/dialogs.css';
 import '../detail.css';
 
 export function start(ctx: ScreenContext): void {

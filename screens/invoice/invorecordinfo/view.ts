@@ -31,8 +31,8 @@ export function showInfo(root: HTMLElement, d: InvoiceDetails, arrived: boolean)
 export function openDialog(root: HTMLElement, email: string): HTMLElement {
   closeDialog(root);
   const layer = document.createElement('div');
-  layer.className = DIALOG;
-  layer.innerHTML = html`<div class="iri-dialog" role="dialog" aria-modal="true" aria-label="重新发送电子发票"><div class="iri-headrow"><span class="iri-head">发送到:</span><span class="iri-error" role="alert"></span></div><input class="iri-email" aria-label="发送到的邮箱" type="email" inputmode="email" autocomplete="email" placeholder="请输入接收电子发票邮箱" value="${email}"><div class="iri-buttons"><button type="button" class="iri-cancel">取消</button><button type="button" class="iri-confirm">确认</button></div></div>`.html;
+  layer.className = `${DIALOG} dialog-layer`;
+  layer.innerHTML = html`<div class="iri-dialog dialog-box" role="dialog" aria-modal="true" aria-label="重新发送电子发票"><div class="iri-headrow"><span class="iri-head">发送到:</span><span class="iri-error" role="alert"></span></div><input class="iri-email" aria-label="发送到的邮箱" type="email" inputmode="email" autocomplete="email" placeholder="请输入接收电子发票邮箱" value="${email}"><div class="iri-buttons"><button type="button" class="iri-cancel">取消</button><button type="button" class="iri-confirm">确认</button></div></div>`.html;
   root.appendChild(layer);
   return layer;
 }

@@ -31,6 +31,7 @@ import {
   type PlaceRow,
 } from './model.ts';
 import { closeSearch, enableControls, hidePanel, hopPin, init, openSearch, showNaviOffer, showPanel, showPin, showPlaceRows, type MapparkElements } from './view.ts';
+import '../../../styles/map.css';
 import './mappark.css';
 
 export function start(ctx: ScreenContext): void {

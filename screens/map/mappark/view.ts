@@ -24,7 +24,7 @@ export function init(root: HTMLElement): MapparkElements {
   root.innerHTML =
     titleBar(TITLE, { right: `<button type="button" class="titlebar-action mp-search-open" disabled>${T.search}</button>` }) +
     '<div class="mp-stage">' +
-    '<div class="mp-map"></div>' +
+    '<div class="mp-map map-view"></div>' +
     '<div class="mp-pin" aria-hidden="true"></div>' +
     `<button type="button" class="mp-locate" aria-label="${T.locate}" disabled></button>` +
     '<section class="mp-panel" hidden aria-live="polite">' +

@@ -32,6 +32,8 @@ import {
   type Ticket,
 } from './model.ts';
 import { TITLE, closePhoto, init, showInfo, showPhoto, showTicketCell, showTicketList } from './view.ts';
+import '../../../styles/details.css';
+import '../../../styles/marks.css';
 import './paymain.css';
 import '../../common/taparea.css';
 

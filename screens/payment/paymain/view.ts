@@ -15,9 +15,9 @@ export const NOT_CERTIFIED_TEXT = '您的车牌尚未认证，不可查看入场
 const MARKUP =
   titleBar(TITLE) +
   `<div class="pm-body">
-  <h2 class="pm-head">车牌号</h2>
+  <h2 class="pm-head detail-head">车牌号</h2>
   <div class="pm-group"><div class="pm-row"><span class="pm-plate nowrap-clip" data-f="plate"></span></div></div>
-  <h2 class="pm-head">订单详情</h2>
+  <h2 class="pm-head detail-head">订单详情</h2>
   <div class="pm-group">
     <div class="pm-row"><span class="pm-label">入场照片</span><button type="button" class="pm-link pm-photo tap-area">查看照片</button></div>
     <div class="pm-row"><span class="pm-label">停车场名称:</span><span class="pm-value"><span class="line-clip" data-f="parkName">正在查询</span></span></div>
@@ -26,7 +26,7 @@ const MARKUP =
     <div class="pm-row"><span class="pm-label">收费标准:</span><span class="pm-value"><span class="line-clip" data-f="price"></span><button type="button" class="pm-desc tap-area">收费说明</button></span></div>
     <div class="pm-row"><span class="pm-label">当前计费:</span><span class="pm-value pm-fee" data-f="nowSum"></span></div>
   </div>
-  <h2 class="pm-head">优惠用券</h2>
+  <h2 class="pm-head detail-head">优惠用券</h2>
   <div class="pm-group"><button type="button" class="pm-row pm-ticket"><span class="pm-label">停车券</span><span class="pm-value pm-ticketcell"><span class="line-clip">选择优惠券</span></span></button></div>
   <button type="button" class="pm-out tap-area">您的车已离场，但还在计费？</button>
 </div>

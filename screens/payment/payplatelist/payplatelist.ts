@@ -6,6 +6,7 @@ import { CarplateKey } from '../../../plugs/platekeys/platekeys.ts';
 import { NOT_PARKED_TEXT, plateEntries, type PlateEntry } from './model.ts';
 import { init, showPlateList } from './view.ts';
 import '../../../styles/page.css';
+import '../../../styles/buttons.css';
 import './payplatelist.css';
 
 export function start(ctx: ScreenContext): void {

@@ -9,7 +9,7 @@ import { MAX_LISTED_PLATES, type PlateEntry } from './model.ts';
 export function init(root: HTMLElement): void {
   root.innerHTML =
     titleBar('选择车牌') +
-    '<div class="ppl-content"></div><div class="ppl-footer"><button type="button" class="ppl-add">添加车牌</button></div>';
+    '<div class="ppl-content"></div><div class="ppl-footer"><button type="button" class="ppl-add btn-pill">添加车牌</button></div>';
 }
 
 function row(entry: PlateEntry): string {

@@ -4,6 +4,7 @@ import { bizRecord } from '../../../session/http.ts';
 import { DETAIL_SERVICE, detailRequest, feedbackAddress, paidOrderInfo } from './model.ts';
 import { init, showInfo } from './view.ts';
 import '../../../styles/page.css';
+import '../../../styles/details.css';
 import './recordinfo.css';
 
 export function start(ctx: ScreenContext): void {

@@ -16,7 +16,7 @@ function group(title: string, rows: readonly Row[]): string {
   const cells = rows.map(
     ([label, value, flows]) => html`<div class="ri-row"><span class="ri-label">${label}</span><span class="ri-value${flows ? '' : ' line-clip'}">${value}</span></div>`.html,
   );
-  return html`<h3 class="ri-head">${title}</h3><div class="ri-group">${unsafeHTML(cells.join(''))}</div>`.html;
+  return html`<h3 class="ri-head detail-head">${title}</h3><div class="ri-group">${unsafeHTML(cells.join(''))}</div>`.html;
 }
 
 export function showInfo(root: HTMLElement, info: PaidOrderInfo): void {

@@ -36,6 +36,7 @@ import {
 } from './model.ts';
 import { init, showEnd, showLengths, showParkInfo, showPlate, showStart } from './view.ts';
 import { showTick } from '../rentform.ts';
+import '../../../styles/map.css';
 import './packagepay.css';
 import '../../common/taparea.css';
 

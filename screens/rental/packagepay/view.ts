@@ -6,7 +6,7 @@ import { CHECK_TEXTS, LENGTHS, TITLE, type ParkDetail, type PlateEntry } from '.
 const MARKUP =
   titleBar(TITLE) +
   `<div class="rf-body">
-  <div class="pp-map"><div class="pp-mapview"></div><div class="pp-mapband"><span class="pp-pin" aria-hidden="true"></span><span class="pp-address line-clip" data-f="address"></span></div></div>
+  <div class="pp-map"><div class="pp-mapview map-view"></div><div class="pp-mapband"><span class="pp-pin" aria-hidden="true"></span><span class="pp-address line-clip" data-f="address"></span></div></div>
   <div class="rf-group">
     <button type="button" class="rf-row pp-plate"><span class="rf-label">选择车辆:</span><span class="rf-value line-clip rf-more mark-right" data-f="plate"></span></button>
     <button type="button" class="rf-row pp-start"><span class="rf-label">开始时间:</span><span class="rf-value line-clip rf-more mark-right" data-f="start"></span></button>
