@@ -96,6 +96,8 @@ describe('password', () => {
     const resets = sentFields(page, 'ResetPwdService');
     const elsewhere = await app.operator<{ userToken: string }>('login', { mobile: '13800000002' });
     const before = await toasts.count();
+    // The clock stands still from here until the way back is timed, however long the machine takes to look.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await submit.tap();
     await expect.poll(() => toasts.since(before)).toEqual(['修改成功']);
     expect(resets[0]).toMatchObject({ loginName: '13800000002', newPwd: passwordDigest('abc123') });
@@ -106,6 +108,7 @@ describe('password', () => {
     await page.clock.runFor(2900);
     expect(await topScreen(page)).toBe('setpwd');
     await page.clock.runFor(200);
+    await page.clock.resume();
     const setting = await waitTop(page, 'setting');
 
     await setting.getByText('退出登录').tap();
