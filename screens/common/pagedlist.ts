@@ -137,10 +137,22 @@ export class PagedList<T> {
       if (footer === 'empty') {
         this.opts.list.innerHTML = emptyState(this.opts.emptyText);
       } else {
-        this.opts.list.insertAdjacentHTML('beforeend', page.rows.map((r, i) => this.opts.row(r, start + i)).join(''));
+        this.opts.list.appendChild(this.pageOf(page.rows, start));
       }
       this.showFooter(footer === 'empty' ? 'none' : footer);
     });
+  }
+
+  /**
+   * A page's rows in a group of their own, painted apart from the others (pagedlist.css): a page
+   * appended to a long list then costs what it costs on a short one, as the pages above are left
+   * as they were instead of being painted again row by row.
+   */
+  private pageOf(rows: readonly T[], start: number): HTMLElement {
+    const group = document.createElement('div');
+    group.className = 'pagedlist-page';
+    group.innerHTML = rows.map((r, i) => this.opts.row(r, start + i)).join('');
+    return group;
   }
 
   private showFooter(kind: Footer): void {
