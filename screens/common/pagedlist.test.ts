@@ -58,11 +58,12 @@ describe('paged list', () => {
     expect(asked.map((a) => a.page)).toEqual([1, 2]);
     asked[1]!.done({ rows: ['c'], total: 3 });
     expect(texts()).toEqual(['a', 'b', 'c']);
-    // Row indices run on across pages; a page is added as a group of its own, the rows above left untouched.
+    // Row indices run on across pages; a page is added as a group of its own, stacked under the one above
+    // it, and the rows above are left untouched.
     expect([...list.querySelectorAll('p')].map((p) => p.dataset.i)).toEqual(['0', '1', '2']);
-    expect([...list.children].map((g) => [g.className, g.childElementCount])).toEqual([
-      ['pagedlist-page', 2],
-      ['pagedlist-page', 1],
+    expect([...list.querySelectorAll<HTMLElement>(':scope > div')].map((g) => [g.className, g.childElementCount, Number(g.style.zIndex)])).toEqual([
+      ['pagedlist-page', 2, -1],
+      ['pagedlist-page', 1, -2],
     ]);
     expect(list.querySelector('p')).toBe(firstRow);
     expect(footer.textContent).toBe('没有更多了');
