@@ -63,9 +63,28 @@ async function onTop(page: Page, name: string): Promise<void> {
   }
 }
 
+/** How many later pages a paged list of the tour shows: enough for the rows where one page meets the next. */
+const LATER_PAGES = 2;
+
 /**
- * Opens every screen of the tour on a logged-in phone, then the details a driver reaches from
- * the row of a list, and calls `stop` with each one's name once it is shown and its calls are answered.
+ * Taps a paged list's "点击加载更多" up to `LATER_PAGES` times, waiting each time for the page to
+ * come, then scrolls back to the top, where the screen was shown (and its sticky bars are in place).
+ */
+async function showLaterPages(page: Page, name: string): Promise<void> {
+  const footer = screen(page, name).locator('[data-footer]');
+  for (let i = 0; i < LATER_PAGES; i++) {
+    if ((await footer.count()) !== 1 || (await footer.getAttribute('data-footer')) !== 'more') break;
+    await footer.locator('.pagedlist-more').tap();
+    // the tap turns the footer to the loading picture at once; the page has come when it leaves it
+    await screen(page, name).locator('[data-footer]:not([data-footer="loading"])').waitFor({ timeout: 5000 });
+  }
+  await page.evaluate(() => window.scrollTo(0, 0));
+}
+
+/**
+ * Opens every screen of the tour on a logged-in phone (a paged list with some later pages on
+ * screen), then the details a driver reaches from the row of a list, and calls `stop` with each
+ * one's name once it is shown and its calls are answered.
  */
 export async function tourScreens(app: App, page: Page, userId: string, userToken: string, stop: (name: string) => Promise<void>): Promise<void> {
   for (const [name, path] of demoScreens(app, userId, userToken, TOUR_SCREENS)) {
@@ -73,6 +92,7 @@ export async function tourScreens(app: App, page: Page, userId: string, userToke
     await onTop(page, name);
     await page.waitForLoadState('networkidle');
     await page.locator('#splash').waitFor({ state: 'hidden' });
+    await showLaterPages(page, name);
     await stop(name);
   }
   const pair = `userid=${userId}&usertoken=${userToken}`;

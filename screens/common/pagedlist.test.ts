@@ -52,12 +52,20 @@ describe('paged list', () => {
     asked[0]!.done({ rows: ['a', 'b'], total: 3 });
     expect(texts()).toEqual(['a', 'b']);
     expect(footer.textContent).toBe('点击加载更多');
+    const firstRow = list.querySelector('p');
     footer.querySelector<HTMLElement>('.pagedlist-more')!.click();
     expect(footer.querySelector('.pagedlist-loading')).not.toBeNull();
     expect(asked.map((a) => a.page)).toEqual([1, 2]);
     asked[1]!.done({ rows: ['c'], total: 3 });
     expect(texts()).toEqual(['a', 'b', 'c']);
-    expect(list.querySelector('p:last-child')!.getAttribute('data-i')).toBe('2');
+    // Row indices run on across pages; a page is added as a group of its own, stacked under the one above
+    // it, and the rows above are left untouched.
+    expect([...list.querySelectorAll('p')].map((p) => p.dataset.i)).toEqual(['0', '1', '2']);
+    expect([...list.querySelectorAll<HTMLElement>(':scope > div')].map((g) => [g.className, g.childElementCount, Number(g.style.zIndex)])).toEqual([
+      ['pagedlist-page', 2, -1],
+      ['pagedlist-page', 1, -2],
+    ]);
+    expect(list.querySelector('p')).toBe(firstRow);
     expect(footer.textContent).toBe('没有更多了');
   });
 

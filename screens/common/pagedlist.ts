@@ -65,6 +65,7 @@ export class PagedList<T> {
   private loading = false;
 
   constructor(private readonly opts: PagedListOptions<T>) {
+    opts.list.classList.add('pagedlist-rows');
     opts.scope.listen(opts.footer, 'click', (ev) => {
       const target = ev.target as Element | null;
       if (target?.closest('.pagedlist-retry')) this.retry();
@@ -137,10 +138,25 @@ export class PagedList<T> {
       if (footer === 'empty') {
         this.opts.list.innerHTML = emptyState(this.opts.emptyText);
       } else {
-        this.opts.list.insertAdjacentHTML('beforeend', page.rows.map((r, i) => this.opts.row(r, start + i)).join(''));
+        this.opts.list.appendChild(this.pageOf(this.state.page - 1, page.rows, start));
       }
       this.showFooter(footer === 'empty' ? 'none' : footer);
     });
+  }
+
+  /**
+   * The `number`th page's rows in a group of their own, painted apart from the others
+   * (pagedlist.css): a page appended to a long list then costs what it costs on a short one, as
+   * the pages above are left as they were instead of being painted again row by row. Each page
+   * lies over the next, so what a row draws or takes taps with past its foot (the invisible 44 px
+   * hit area of a small control) stays on top of the row below, as it does inside a page.
+   */
+  private pageOf(number: number, rows: readonly T[], start: number): HTMLElement {
+    const group = document.createElement('div');
+    group.className = 'pagedlist-page';
+    group.style.zIndex = String(-number);
+    group.innerHTML = rows.map((r, i) => this.opts.row(r, start + i)).join('');
+    return group;
   }
 
   private showFooter(kind: Footer): void {
