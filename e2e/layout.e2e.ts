@@ -221,6 +221,30 @@ function inspect(page: Page): Promise<Problems> {
   }, [EXEMPT, TAPPABLE, HIT_OVERLAYS, NARROW_KEYS] as const);
 }
 
+/**
+ * The bars that stick under the title bar (tab strips), with the screen scrolled to its end: the
+ * ones whose top lies under the title bar while the rest of them still shows. The title bar grows
+ * with large reader text, and what sticks under it must follow.
+ */
+async function coveredWhenScrolled(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = [...document.querySelectorAll<HTMLElement>('.screen')].find((s) => !s.hidden);
+    const bar = root?.querySelector('.titlebar');
+    if (!root || !bar) return [];
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    const barBottom = bar.getBoundingClientRect().bottom;
+    const covered = [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => el !== bar && getComputedStyle(el).position === 'sticky' && getComputedStyle(el).top !== 'auto')
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top < barBottom - 0.5 && r.bottom > barBottom;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+    window.scrollTo(0, 0);
+    return covered;
+  });
+}
+
 /** The reader's text size, as the root's font size of every page the phone loads (which can also tell broken dates). */
 async function textSize(page: Page, size: string): Promise<void> {
   await page.addInitScript((value) => {
@@ -240,12 +264,16 @@ describe.each(SIZES)('layout at $label', ({ label, width, height, text }) => {
     const { page, userId, userToken } = await loggedInPhone(app, '13800000001', {}, { viewport: { width, height } });
     await textSize(page, text);
     const found: Record<string, Problems> = {};
+    const stuckUnderTitle: Record<string, string[]> = {};
     await tourScreens(app, page, userId, userToken, async (name) => {
       await page.screenshot({ path: `${SHOTS_DIR}/layout-${label}-${name}.png`, fullPage: true });
       const problems = await inspect(page);
       if (Object.values(problems).some((list) => list.length)) found[name] = problems;
+      const covered = await coveredWhenScrolled(page);
+      if (covered.length) stuckUnderTitle[name] = covered;
     });
     expect(found).toEqual({});
+    expect(stuckUnderTitle).toEqual({});
   });
 
   it('the consent dialog, the plate keyboard, the channel chooser, the coupon page, the wheel, the reason dialog, the overlap toast, the payment result, the invoice form, its car-park chooser and the re-send dialog fit too', async () => {
