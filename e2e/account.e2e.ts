@@ -96,8 +96,9 @@ describe('password', () => {
     const resets = sentFields(page, 'ResetPwdService');
     const elsewhere = await app.operator<{ userToken: string }>('login', { mobile: '13800000002' });
     const before = await toasts.count();
-    // The clock stands still from here until the way back is timed, however long the machine takes to look.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // The clock stands still from here until the way back is timed, however long the machine takes to look
+    // (from a second on: the page's clock goes on meanwhile, and it cannot be stopped in its past).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await submit.tap();
     await expect.poll(() => toasts.since(before)).toEqual(['修改成功']);
     expect(resets[0]).toMatchObject({ loginName: '13800000002', newPwd: passwordDigest('abc123') });

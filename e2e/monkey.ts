@@ -1,8 +1,10 @@
 /**
  * A seeded random driver over the whole app: it taps what is visible and
  * enabled, types into fields (the plate keyboard's keys are taps too),
- * presses the back key, reloads, and sends the app to the background and
- * back, logged in as the demo driver whose account has records on every
+ * presses the back key, reloads, sends the app to the background and back,
+ * and now and then starts it from a link to any screen (a message, a
+ * shortcut: so that screens deep in the app get their share), logged in as
+ * the demo driver whose account has records on every
  * screen. After every action it checks what no driver may ever meet: an
  * uncaught error, a screen with no way back, a screen blank for more than
  * 3 s, a storm of gateway calls, a heap that keeps growing. The same seed
@@ -15,7 +17,8 @@
  * loaded.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { loggedInPhone, type App } from './harness.ts';
+import { demoScreens, loggedInPhone, type App } from './harness.ts';
+import { TOUR_SCREENS } from './tour.ts';
 import { seededRandom, serviceOf } from './faults.ts';
 import { StoreKeys } from '../tools/storekeys.ts';
 import { GATEWAY_PATH } from '../sandbox/gateway.ts';
@@ -61,7 +64,8 @@ const HUNG_MS = 60000;
 const ACTION_MS = 150;
 const RECENT = 25;
 
-/** Texts the monkey types: ordinary ones, edge ones and hostile ones. */
+/** Texts the monkey types: ordinary ones, edge ones and hostile ones; those longer than `PASTED_FROM` are pasted. */
+const PASTED_FROM = 20;
 const TEXTS = [
   '13800000001',
   '123456',
@@ -271,7 +275,9 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
         const text = pick(TEXTS);
         note(`type ${JSON.stringify(text.slice(0, 20))} into ${t.label}`);
         await page.touchscreen.tap(t.x, t.y);
-        await page.keyboard.type(text);
+        // A person types a short text key by key and pastes a long one: nobody types 300 keys in a second.
+        if (text.length > PASTED_FROM) await page.keyboard.insertText(text);
+        else await page.keyboard.type(text);
       },
     ],
     [
@@ -286,6 +292,17 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
       async () => {
         note('reload');
         await page.reload({ timeout: 15000 });
+      },
+    ],
+    [
+      1,
+      async () => {
+        const login = await page.evaluate((key) => localStorage.getItem(key), StoreKeys.login);
+        const pair = /^(\d+)-(.+)$/.exec((JSON.parse(login ?? '{}') as { userIdToken?: string }).userIdToken ?? '');
+        if (!pair) return note('a link, but logged out: none');
+        const [name, path] = pick(demoScreens(app, pair[1]!, pair[2]!, TOUR_SCREENS));
+        note(`a link to ${name}`);
+        await page.goto(origin + path, { timeout: 15000 });
       },
     ],
     [
