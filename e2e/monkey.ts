@@ -65,7 +65,7 @@ const ACTION_MS = 150;
 const RECENT = 25;
 
 /** Texts the monkey types: ordinary ones, edge ones and hostile ones; those longer than `PASTED_FROM` are pasted. */
-const PASTED_FROM = 20;
+const PASTED_FROM = 12;
 const TEXTS = [
   '13800000001',
   '123456',
@@ -275,7 +275,7 @@ export async function runMonkey(app: App, opts: MonkeyOptions): Promise<MonkeyRe
         const text = pick(TEXTS);
         note(`type ${JSON.stringify(text.slice(0, 20))} into ${t.label}`);
         await page.touchscreen.tap(t.x, t.y);
-        // A person types a short text key by key and pastes a long one: nobody types 300 keys in a second.
+        // A person types a short text key by key (a dozen keys: a quick person's second) and pastes a longer one.
         if (text.length > PASTED_FROM) await page.keyboard.insertText(text);
         else await page.keyboard.type(text);
       },
